@@ -27,6 +27,7 @@ import {
 import { FALLBACK_CASH_EXCHANGE, type Row } from '../model/walletConfig';
 import { cashText } from '../model/walletFormat';
 import { walletActions } from '../services/walletActions';
+import { WalletTabs } from './WalletTabs';
 import {
   cashExchangeConfigProvider,
   diamondSalaryConfigProvider,
@@ -46,37 +47,6 @@ function Spinner() {
   return (
     <div className="wallet-centre">
       <span className="wallet-spinner" role="progressbar" />
-    </div>
-  );
-}
-
-/** The two-choice switch of the wallet's tabs. */
-export function TwoChoice({
-  labels,
-  selected,
-  onSelect,
-  color,
-}: {
-  labels: [string, string];
-  selected: number;
-  onSelect: (i: number) => void;
-  color: string;
-}) {
-  return (
-    <div className="wallet-choice" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={selected === i}
-          className="wallet-choice__option"
-          style={selected === i ? { background: color, color: '#fff' } : undefined}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
     </div>
   );
 }
@@ -253,10 +223,12 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
         <DiamondBalanceCard diamonds={diamonds} />
-        <TwoChoice
+        <WalletTabs
+          className="wallet-choice"
+          tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
           selected={section}
-          color={section === 0 ? '#4f7cff' : '#ff9800'}
+          selectedStyle={{ background: section === 0 ? '#4f7cff' : '#ff9800', color: '#fff' }}
           onSelect={(i) => {
             setSection(i);
             setAmount('');
@@ -423,10 +395,12 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
             {cashText(cash)}
           </span>
         </WalletHeroCard>
-        <TwoChoice
+        <WalletTabs
+          className="wallet-choice"
+          tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeToOneself, l10n.wallet_exchangeToOther]}
           selected={mode}
-          color="#7e69ff"
+          selectedStyle={{ background: '#7e69ff', color: '#fff' }}
           onSelect={(i) => {
             setMode(i);
             setReceiver(null);

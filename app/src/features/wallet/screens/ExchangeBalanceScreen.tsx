@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
@@ -24,6 +23,8 @@ import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
+import { WalletTabs } from '../components/WalletTabs';
+import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
 export const WITHDRAW_TEXTS = {
@@ -63,7 +64,6 @@ function MethodSheet({ methods, close }: { methods: UserPaymentMethod[]; close: 
 /** Withdrawing the cash balance through a coin reseller or officially, to one of the user's accounts. */
 export function ExchangeBalanceScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const user = useAtomValue(userProfileProvider);
   const config = useAtomValue(configValue);
   const [mode, setMode] = useState(0);
@@ -160,20 +160,11 @@ export function ExchangeBalanceScreen() {
 
   return (
     <main className="withdraw-screen" data-testid="exchange-balance-screen">
-      <header className="withdraw-bar">
-        <button
-          type="button"
-          className="withdraw-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          ‹
-        </button>
-        <h1 className="withdraw-bar__title">{l10n.wallet_cashWallet}</h1>
+      <WalletBar look="withdraw" title={l10n.wallet_cashWallet}>
         <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
           {WITHDRAW_TEXTS.bill}
         </button>
-      </header>
+      </WalletBar>
       <div className="withdraw-body">
         <section className="withdraw-balance">
           <span>{WITHDRAW_TEXTS.available}</span>
@@ -185,24 +176,17 @@ export function ExchangeBalanceScreen() {
             aria-hidden="true"
           />
         </section>
-        <div className="withdraw-modes" role="tablist">
-          {[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official].map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={mode === i}
-              className="withdraw-modes__mode"
-              onClick={() => {
-                setMode(i);
-                setTarget(null);
-                setIdText('');
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <WalletTabs
+          className="withdraw-modes"
+          tabClassName="withdraw-modes__mode"
+          labels={[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official]}
+          selected={mode}
+          onSelect={(i) => {
+            setMode(i);
+            setTarget(null);
+            setIdText('');
+          }}
+        />
         {mode === 0 ? (
           <div className="withdraw-search">
             <div className="withdraw-search__row">

@@ -11,6 +11,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import type { UserPaymentMethod } from '../model/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
+import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
 export const PAYMENT_METHOD_TEXTS = {
@@ -86,17 +87,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
 
   return (
     <main className="withdraw-screen" data-testid="payment-methods-screen">
-      <header className="withdraw-bar">
-        <button
-          type="button"
-          className="withdraw-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          ‹
-        </button>
-        <h1 className="withdraw-bar__title">{l10n.wallet_selectPaymentMethod}</h1>
-      </header>
+      <WalletBar look="withdraw" title={l10n.wallet_selectPaymentMethod} />
       <div className="withdraw-body">
         {saved}
         <h2 className="withdraw-heading">{PAYMENT_METHOD_TEXTS.add}</h2>

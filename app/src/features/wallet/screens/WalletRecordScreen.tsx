@@ -17,6 +17,7 @@ import {
 import { walletRecordsProvider } from '../records/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
+import { WalletTabs } from '../components/WalletTabs';
 import { WalletBar } from './WalletBar';
 
 /** The record tabs' labels, one per currency, in order. */
@@ -101,20 +102,13 @@ export function WalletRecordScreen() {
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
       <WalletBar title={l10n.wallet_recordTooltip} />
-      <div className="wallet-record-tabs" role="tablist">
-        {tabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className="wallet-record-tabs__tab"
-            onClick={() => select(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <WalletTabs
+        className="wallet-record-tabs"
+        tabClassName="wallet-record-tabs__tab"
+        labels={tabs}
+        selected={tab}
+        onSelect={select}
+      />
       <div className="wallet-record-pages" ref={pages} onScroll={onScroll}>
         {WALLET_RECORD_CURRENCIES.map((c) => (
           <div key={c} className="wallet-record-page" role="tabpanel" data-currency={c}>

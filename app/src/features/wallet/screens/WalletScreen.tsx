@@ -23,6 +23,7 @@ import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
+import { WalletTabs } from '../components/WalletTabs';
 import { WalletBar } from './WalletBar';
 
 const IMAGES = {
@@ -63,33 +64,6 @@ function useBillingState(): { available: boolean; products: StoreProduct[] } {
     };
   }, []);
   return { available, products };
-}
-
-function PillTabs({
-  labels,
-  selected,
-  onSelect,
-}: {
-  labels: string[];
-  selected: number;
-  onSelect: (i: number) => void;
-}) {
-  return (
-    <div className="wallet-tabs" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={selected === i}
-          className="wallet-tabs__tab"
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function ErrorWithRefresh({ error, onRefresh }: { error: unknown; onRefresh: () => void }) {
@@ -338,7 +312,9 @@ export function WalletScreen() {
     const balances = walletBalances(user.value);
     body = (
       <>
-        <PillTabs
+        <WalletTabs
+          className="wallet-tabs"
+          tabClassName="wallet-tabs__tab"
           labels={[l10n.wallet_tabGoldCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance]}
           selected={tab}
           onSelect={select}

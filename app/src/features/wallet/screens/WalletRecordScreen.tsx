@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useAtomValue } from 'jotai';
@@ -17,7 +17,7 @@ import {
 import { walletRecordsProvider } from '../records/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
-import { WalletTabs } from '../components/WalletTabs';
+import { useSwipedTabs, WalletTabs } from '../components/WalletTabs';
 import { WalletBar } from './WalletBar';
 
 /** The record tabs' labels, one per currency, in order. */
@@ -87,18 +87,7 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
 export function WalletRecordScreen() {
   const l10n = useL10n();
   const tabs = recordTabs(l10n);
-  const [tab, setTab] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
-  const select = (i: number) => {
-    setTab(i);
-    pages.current?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
-  };
-  const onScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (i !== tab && i >= 0 && i < tabs.length) setTab(i);
-  };
+  const { tab, select, pages, onScroll } = useSwipedTabs(tabs.length, { smooth: true });
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
       <WalletBar title={l10n.wallet_recordTooltip} />
@@ -109,9 +98,9 @@ export function WalletRecordScreen() {
         selected={tab}
         onSelect={select}
       />
-      <div className="wallet-record-pages" ref={pages} onScroll={onScroll}>
+      <div className="wallet-pages" ref={pages} onScroll={onScroll}>
         {WALLET_RECORD_CURRENCIES.map((c) => (
-          <div key={c} className="wallet-record-page" role="tabpanel" data-currency={c}>
+          <div key={c} className="wallet-page" role="tabpanel" data-currency={c}>
             <RecordsList currency={c} />
           </div>
         ))}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PhoneIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue, useStore } from 'jotai';
@@ -23,7 +23,7 @@ import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
-import { WalletTabs } from '../components/WalletTabs';
+import { useSwipedTabs, WalletTabs } from '../components/WalletTabs';
 import { WalletBar } from './WalletBar';
 
 const IMAGES = {
@@ -270,8 +270,7 @@ export function WalletScreen() {
   const store = useStore();
   const user = useAtomValue(userProfileProvider);
   const { available, products } = useBillingState();
-  const [tab, setTab] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
+  const { tab, select, pages, onScroll } = useSwipedTabs(3);
 
   useEffect(() => {
     // A configuration that failed to load before is loaded again when the wallet opens.
@@ -282,22 +281,6 @@ export function WalletScreen() {
     });
     return () => cancelAnimationFrame(frame);
   }, [store]);
-
-  const select = (i: number) => {
-    setTab(i);
-    const el = pages.current;
-    if (!el) return;
-    // Straight to the page: a smooth scroll that a re-render interrupts can stop between two pages.
-    // Right to left, the pages lie at negative offsets.
-    const rtl = getComputedStyle(el).direction === 'rtl';
-    el.scrollTo({ left: (rtl ? -1 : 1) * i * el.clientWidth, behavior: 'instant' });
-  };
-  const onScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (i !== tab && i >= 0 && i < 3) setTab(i);
-  };
 
   let body: ReactNode;
   if (user.value === undefined && user.state === 'loading') {

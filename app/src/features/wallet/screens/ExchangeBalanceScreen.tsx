@@ -1,6 +1,6 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -8,6 +8,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { useMounted } from '@/core/util/useMounted';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { Row } from '../model/walletConfig';
 import { cashText, walletBalances } from '../model/walletFormat';
@@ -75,13 +76,7 @@ export function ExchangeBalanceScreen() {
   const [searching, setSearching] = useState(false);
   const balance = walletBalances(user.value).cashBalance;
   const minimum = config.state === 'data' && config.value ? config.value.minAmount : 1;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pickAccount = async () => {
     let methods: UserPaymentMethod[];
@@ -90,7 +85,7 @@ export function ExchangeBalanceScreen() {
     } catch {
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (methods.length === 0) {
       const added = await UserPaymentMethodsScreen.open(true);
       if (added) setAccount(added);
@@ -110,7 +105,7 @@ export function ExchangeBalanceScreen() {
     setTarget(null);
     try {
       const found = pickSearchTarget(q, await searchUsers({ query: q, resellersOnly: true }));
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (!found) overlays.showSnack(l10n.wallet_noUserFound);
       setTarget(found);
     } catch (e) {

@@ -17,7 +17,7 @@ function harness() {
     currentUserId: () => 'me',
     gateway: gateway as unknown as BigGiftDeps['gateway'],
   });
-  (c as unknown as { _subscribe(): void })._subscribe();
+  (c as unknown as { subscribeFeed(): void }).subscribeFeed();
   return { c, gate, gateway, suppress: (v: boolean) => (suppressed = v) };
 }
 

@@ -36,8 +36,8 @@ function harness() {
     rows,
     suppress: (v: boolean) => (suppressed = v),
     signOut: () => (user = null),
-    subscribe: () => (c as unknown as { _subscribe(): void })._subscribe(),
-    reset: () => (c as unknown as { _reset(): void })._reset(),
+    subscribe: () => (c as unknown as { subscribeFeed(): void }).subscribeFeed(),
+    reset: () => (c as unknown as { resetFeed(): void }).resetFeed(),
   };
 }
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../testing';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
 import { BigGiftPattiBroadcastController, type BigGiftDeps } from './bigGiftPattiBroadcastController';
@@ -25,14 +26,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: BigGiftPattiBroadcastController) => c.state.current?.id ?? null;
 
 describe('BigGiftPattiBroadcastController', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useQuietFakeTimers();
 
   it('shows every waiting gift in arrival order, however old, and keeps the gateway handler when it cannot connect', async () => {
     const { c, gateway } = harness();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { useQuietFakeTimers } from '../testing';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
 import { GlobalWinBroadcastController, type GlobalWinDeps } from './globalWinBroadcastController';
@@ -55,14 +56,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: GlobalWinBroadcastController) => c.state.current?.id ?? null;
 
 describe('GlobalWinBroadcastController', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  useQuietFakeTimers({ now: T0 });
 
   it('shows one banner at a time through the gate and the next when it finishes', async () => {
     const { c, gate } = harness();

@@ -5,7 +5,7 @@ import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { BOTTOM_NAV_KEYS } from '../state/bottomNav';
 import { fetchBottomNavRows, type Json } from './mainScreenQueries';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, isMap } from '@/core/backend/rowValues';
 
 export const BOTTOM_NAV_CACHE_KEY = 'bottom_nav_config_cache_v1';
 export const BOTTOM_NAV_VERSION_KEY = 'bottom_nav_config_version_v1';
@@ -173,8 +173,8 @@ export class BottomNavCacheService {
       if (list.length === 0) return null;
       return BottomNavItemModel.mergeWithDefaults(
         list.map((e) => {
-          if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new Error('not an object');
-          return BottomNavItemModel.fromMap(e as Json);
+          if (!isMap(e)) throw new Error('not an object');
+          return BottomNavItemModel.fromMap(e);
         }),
       );
     } catch (e) {

@@ -12,7 +12,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { actionKeyOf, REQUEST_OUTCOME, type PayingCalls } from '@/core/backend/payingCalls';
 import { BackendError, dataOf, procedureCallerOf, type ProcedureCaller } from '@/core/backend/procedures';
-import { isMap } from '@/core/backend/rowValues';
+import { intOr, isMap, textOf as text } from '@/core/backend/rowValues';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
 import {
@@ -29,7 +29,6 @@ import {
   buildRoomGiftMessageInsert,
   giftHostDiamondsFromRpc,
   hasNumber,
-  readInt,
 } from '../giftMessages';
 import {
   failedGiftOutcome,
@@ -112,7 +111,6 @@ export const GIFT_SEND_SLOW_MS = 5000;
 const NEVER_SENT: ReadonlySet<string> = new Set([GatewayError.offline, GatewayError.unauthorized]);
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown, fallback = '') => (v === null || v === undefined ? fallback : String(v));
 
 const gatewayPort = (): GiftGateway => RoomRealtimeSocket.instance;
 
@@ -182,7 +180,7 @@ function procedureOutcome(input: GiftSendInput, receiverId: string, result: Gift
   };
   return outcome({
     bonusWon: result.lucky_bonus_won === true || result.lucky_pro_bonus_won === true,
-    wealthLevel: readInt(result.new_wealth_level, 1),
+    wealthLevel: intOr(result.new_wealth_level, 1),
     luckyGift: result.is_lucky_gift === true,
     luckyProGift: result.is_lucky_pro_gift === true,
     giftsToBonus: giftsToBonus(result.lucky_gifts_until_bonus),
@@ -324,7 +322,7 @@ function gatewayOutcome(
   };
   return outcome({
     bonusWon: wonLogIds.has(text(result.gift_log_id)),
-    wealthLevel: readInt(result.new_wealth_level, 1),
+    wealthLevel: intOr(result.new_wealth_level, 1),
     luckyGift: result.is_lucky_gift === true,
     luckyProGift: result.is_lucky_pro_gift === true,
     giftsToBonus: giftsToBonus(result.lucky_gifts_until_bonus),

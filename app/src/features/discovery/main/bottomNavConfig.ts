@@ -1,9 +1,9 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { platform } from '@/core/platform/platform';
-import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
-import { clock } from '@/core/util/clock';
+import { appStore, type AppStore } from '@/core/store/store';
 import { BOTTOM_NAV_KEYS } from '../state/bottomNav';
+import { CacheFirstNotifier } from '../state/cacheFirstNotifier';
 import { fetchBottomNavRows, type Json } from './mainScreenQueries';
 import { errorText, isMap } from '@/core/backend/rowValues';
 
@@ -213,7 +213,7 @@ export class BottomNavCacheService {
  * background; without one the first value waits for the backend (or the defaults) and is stored.
  * The value never becomes an error: every failure falls back to the cache and the defaults.
  */
-export class BottomNavConfigNotifier {
+export class BottomNavConfigNotifier extends CacheFirstNotifier<BottomNavItemModel[]> {
   private static _instance: BottomNavConfigNotifier | null = null;
   static get instance(): BottomNavConfigNotifier {
     return (this._instance ??= new BottomNavConfigNotifier());
@@ -223,84 +223,18 @@ export class BottomNavConfigNotifier {
     this._instance = null;
   }
 
-  readonly atom: PrimitiveAtom<AsyncValue<BottomNavItemModel[]>>;
-  private _silentRefreshScheduled = false;
-
-  constructor(
-    private readonly _fetchRows: () => Promise<Json[]> = () => fetchBottomNavRows(supabase),
-    private readonly _store: AppStore = appStore,
-  ) {
-    const cached = BottomNavCacheService.loadCached();
-    if (cached) {
-      this.atom = atom<AsyncValue<BottomNavItemModel[]>>({ state: 'data', value: cached });
-      this._scheduleSilentRefresh();
-    } else {
-      this.atom = atom<AsyncValue<BottomNavItemModel[]>>({ state: 'loading' });
-      void this._firstLoad();
-    }
-  }
-
-  get current(): BottomNavItemModel[] | null {
-    return this._store.get(this.atom).value ?? null;
-  }
-
-  private _publish(items: BottomNavItemModel[]): void {
-    this._store.set(this.atom, { state: 'data', value: items });
-  }
-
-  private async _firstLoad(): Promise<void> {
-    const items = await this._fetchRemote();
-    this._persistAndPrefetch(items);
-    this._publish(items);
-  }
-
-  private _persistAndPrefetch(items: readonly BottomNavItemModel[]): void {
-    BottomNavCacheService.saveCached(items);
-  }
-
-  /** The backend's tabs (the defaults without rows); on failure the stored copy or the defaults. */
-  private async _fetchRemote(): Promise<BottomNavItemModel[]> {
-    try {
-      const rows = await this._fetchRows();
-      const items = rows.map((r) => BottomNavItemModel.fromMap(r));
-      return items.length ? BottomNavItemModel.mergeWithDefaults(items) : BottomNavItemModel.defaults;
-    } catch (e) {
-      console.debug('[BottomNav] fetch failed: ' + errorText(e));
-      return BottomNavCacheService.loadCached() ?? BottomNavItemModel.defaults;
-    }
-  }
-
-  private _scheduleSilentRefresh(): void {
-    if (this._silentRefreshScheduled) return;
-    this._silentRefreshScheduled = true;
-    clock.setTimeout(() => {
-      void (async () => {
-        try {
-          const cached = BottomNavCacheService.loadCached();
-          const fetched = await this._fetchRemote();
-          if (BottomNavCacheService.hasChanged(cached, fetched)) {
-            this._persistAndPrefetch(fetched);
-            this._publish(fetched);
-          }
-        } catch (e) {
-          console.debug('[BottomNav] silent refresh failed: ' + errorText(e));
-        }
-      })();
-    }, 0);
-  }
-
-  /** Checks the backend again; the main screen starts it on return to the foreground. */
-  async checkForUpdatesSilently(): Promise<void> {
-    try {
-      const current = this.current ?? BottomNavCacheService.loadCached();
-      const fetched = await this._fetchRemote();
-      if (BottomNavCacheService.hasChanged(current, fetched)) {
-        this._persistAndPrefetch(fetched);
-        this._publish(fetched);
-      }
-    } catch (e) {
-      console.debug('[BottomNav] silent check failed: ' + errorText(e));
-    }
+  constructor(fetchRows: () => Promise<Json[]> = () => fetchBottomNavRows(supabase), store: AppStore = appStore) {
+    super({
+      tag: 'BottomNav',
+      cache: BottomNavCacheService,
+      // The backend's tabs, the defaults without rows.
+      fetch: async () => {
+        const items = (await fetchRows()).map((r) => BottomNavItemModel.fromMap(r));
+        return items.length ? BottomNavItemModel.mergeWithDefaults(items) : BottomNavItemModel.defaults;
+      },
+      fallback: BottomNavItemModel.defaults,
+      store,
+    });
   }
 }
 

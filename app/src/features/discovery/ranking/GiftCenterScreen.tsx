@@ -7,7 +7,6 @@ import { asyncValue, invalidate, type AsyncValue, type Provider } from '@/core/s
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { OwnRankCard } from './OwnRankCard';
 import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelNameplate } from './RankingBadges';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -26,6 +25,7 @@ import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMat
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
+import { RankAvatar } from './RankAvatar';
 import './giftCenter.css';
 
 export { GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, giftCenterStart, type GiftCenterPeriod } from './giftCenterBoards';
@@ -64,37 +64,6 @@ const placeholderIcon = (type: string, size: number, opacity = 1) =>
   ) : (
     <PersonIcon size={size} opacity={opacity} />
   );
-
-function Avatar({
-  url,
-  size,
-  type,
-  iconOpacity,
-}: {
-  url: string | null;
-  size: number;
-  type: string;
-  iconOpacity: number;
-}) {
-  const icon = <span className="gc-avatar__icon">{placeholderIcon(type, Math.round(size * 0.55), iconOpacity)}</span>;
-  return (
-    <span className="gc-avatar" style={{ width: size, height: size }}>
-      {url ? (
-        <AppNetworkImage
-          url={url}
-          fit="cover"
-          width={size}
-          height={size}
-          transformWidth={Math.min(256, Math.round(size * 2))}
-          placeholder={() => <span className="gc-avatar__loading" />}
-          errorWidget={() => icon}
-        />
-      ) : (
-        icon
-      )}
-    </span>
-  );
-}
 
 /** What a tap on an entry does on each board: a room opens, an agency nothing, a user his profile. */
 function useEntryTap(type: string): ((e: GiftRankingModel) => void) | null {
@@ -152,7 +121,13 @@ function PodiumSlot({ slot, entry, type }: { slot: Slot; entry: GiftRankingModel
       <img className="gc-slot__plate" src={slot.plate} alt="" style={{ height: slot.height }} />
       <span className="gc-slot__avatar" style={{ top: Math.round(slot.height * 0.05), width: d, height: d }}>
         {entry ? (
-          <Avatar url={entry.imageUrl} size={d} type={type} iconOpacity={0.7} />
+          <RankAvatar
+            url={entry.imageUrl}
+            size={d}
+            look="gift-center"
+            loadingShade
+            icon={(iconSize) => placeholderIcon(type, iconSize, 0.7)}
+          />
         ) : (
           <span className="gc-slot__empty">{placeholderIcon(type, 40, 0.6)}</span>
         )}
@@ -184,7 +159,15 @@ function BoardRow({
   card: string;
 }) {
   const tap = useEntryTap(type);
-  const avatar = <Avatar url={entry.imageUrl} size={36} type={type} iconOpacity={0.6} />;
+  const avatar = (
+    <RankAvatar
+      url={entry.imageUrl}
+      size={36}
+      look="gift-center"
+      loadingShade
+      icon={(iconSize) => placeholderIcon(type, iconSize, 0.6)}
+    />
+  );
   return (
     <li className="gc-row" data-testid="board-row">
       <span className="gc-row__position">{position}</span>

@@ -4,39 +4,15 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
 import { roomContributionRankingsProvider, toldRoomContributions } from './rankingsProvider';
 import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from './rankingQueries';
+import { RankAvatar } from './RankAvatar';
 import './roomContribution.css';
 
 const PERIODS = ['Daily', 'Weekly'] as const;
-
-function Avatar({ url, size }: { url: string | null; size: number }) {
-  const icon = (
-    <span className="rc-avatar__icon">
-      <PersonIcon size={Math.round(size * 0.55)} />
-    </span>
-  );
-  return (
-    <span className="rc-avatar" style={{ width: size, height: size }}>
-      {url ? (
-        <AppNetworkImage
-          url={url}
-          fit="cover"
-          width={size}
-          height={size}
-          transformWidth={Math.min(256, size * 2)}
-          errorWidget={() => icon}
-        />
-      ) : (
-        icon
-      )}
-    </span>
-  );
-}
 
 function Levels({ entry }: { entry: GiftRankingModel }) {
   return (
@@ -81,7 +57,12 @@ function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
             onClick={() => navigateToProfile(e.id)}
           >
             <span className="rc-podium__framed" style={{ width: frame, height: frame }}>
-              <Avatar url={e.imageUrl} size={Math.round(frame * scale)} />
+              <RankAvatar
+                url={e.imageUrl}
+                size={Math.round(frame * scale)}
+                look="contribution"
+                icon={(iconSize) => <PersonIcon size={iconSize} />}
+              />
               <img
                 className="rc-podium__frame"
                 src={`/assets/images/rank_${place}_frame.webp`}
@@ -148,7 +129,12 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
                     aria-label={e.name}
                     onClick={() => navigateToProfile(e.id)}
                   >
-                    <Avatar url={e.imageUrl} size={40} />
+                    <RankAvatar
+                      url={e.imageUrl}
+                      size={40}
+                      look="contribution"
+                      icon={(iconSize) => <PersonIcon size={iconSize} />}
+                    />
                   </button>
                   <span className="rc-row__who">
                     <span className="rc-name rc-name--row">

@@ -5,6 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { errorText } from '@/core/backend/rowValues';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import {
   roomsDailyGiftTotalsKey,
   roomsDailyGiftTotalsProvider,
@@ -119,20 +120,14 @@ function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
   const [tab, setTab] = useState(0);
   return (
     <div className="party-search-panel">
-      <div className="party-search-tabs" role="tablist">
-        {[l10n.party_searchRooms, l10n.party_searchUsers].map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={tab === i}
-            type="button"
-            className={`party-search-tab${tab === i ? ' party-search-tab-selected' : ''}`}
-            onClick={() => setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabButtonRow
+        className="party-search-tabs"
+        tabClassName="party-search-tab"
+        selectedTabClassName="party-search-tab-selected"
+        labels={[l10n.party_searchRooms, l10n.party_searchUsers]}
+        selected={tab}
+        onSelect={setTab}
+      />
       <div className="party-search-page">{tab === 0 ? rooms : users}</div>
     </div>
   );

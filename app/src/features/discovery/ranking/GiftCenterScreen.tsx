@@ -25,6 +25,7 @@ import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMat
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { RankAvatar } from './RankAvatar';
 import './giftCenter.css';
 
@@ -265,13 +266,13 @@ function BoardPage({
       style={{ backgroundImage: `url("${board.background}")` }}
     >
       <div className="gc-page__scroll">
-        <div className="gc-periods" role="tablist" aria-label={l10n.ranking_period}>
-          {GIFT_CENTER_PERIODS.map((p) => (
-            <button key={p} type="button" role="tab" aria-selected={period === p} onClick={() => onPeriod(p)}>
-              {l10n[PERIOD_TEXT[p]] as string}
-            </button>
-          ))}
-        </div>
+        <TabButtonRow
+          className="gc-periods"
+          label={l10n.ranking_period}
+          labels={GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string)}
+          selected={GIFT_CENTER_PERIODS.indexOf(period)}
+          onSelect={(i) => onPeriod(GIFT_CENTER_PERIODS[i]!)}
+        />
         <p className="gc-countdown" data-testid="gift-center-countdown">
           <svg className="gc-countdown__icon" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -363,13 +364,14 @@ export function GiftCenterScreen({
           >
             <ChevronIcon toward="start" size={24} />
           </button>
-          <nav className="gc-titles" role="tablist" aria-label={l10n.ranking_boards}>
-            {GIFT_CENTER_BOARDS.map((b, i) => (
-              <button key={b.type} type="button" role="tab" aria-selected={page === i} onClick={() => goTo(i)}>
-                {l10n[b.title]}
-              </button>
-            ))}
-          </nav>
+          <TabButtonRow
+            element="nav"
+            className="gc-titles"
+            label={l10n.ranking_boards}
+            labels={GIFT_CENTER_BOARDS.map((b) => l10n[b.title])}
+            selected={page}
+            onSelect={goTo}
+          />
         </header>
         <div className="gc-pager" ref={pager} onScroll={onScroll}>
           {GIFT_CENTER_BOARDS.map((b, i) => (

@@ -4,6 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
 import { roomContributionRankingsProvider, toldRoomContributions } from './rankingsProvider';
@@ -100,13 +101,12 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         <h2 className="rc-header__title">{l10n.ranking_roomContributionTitle}</h2>
         <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
-      <div className="rc-tabs" role="tablist">
-        {PERIODS.map((p, i) => (
-          <button key={p} type="button" role="tab" aria-selected={periodIndex === i} onClick={() => setPeriodIndex(i)}>
-            {periodLabel(p)}
-          </button>
-        ))}
-      </div>
+      <TabButtonRow
+        className="rc-tabs"
+        labels={PERIODS.map(periodLabel)}
+        selected={periodIndex}
+        onSelect={setPeriodIndex}
+      />
       <div className="rc-content">
         {board.state === 'loading' && !board.value ? (
           <span className="rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />

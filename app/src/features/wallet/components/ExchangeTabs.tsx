@@ -7,6 +7,7 @@ import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import {
   CASH_PRESETS,
   DEFAULT_CASH_PRESET,
@@ -27,7 +28,6 @@ import {
 import { FALLBACK_CASH_EXCHANGE, type Row } from '../model/walletConfig';
 import { cashText } from '../model/walletFormat';
 import { walletActions } from '../services/walletActions';
-import { WalletTabs } from './WalletTabs';
 import {
   cashExchangeConfigProvider,
   diamondSalaryConfigProvider,
@@ -223,7 +223,7 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
         <DiamondBalanceCard diamonds={diamonds} />
-        <WalletTabs
+        <TabButtonRow
           className="wallet-choice"
           tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
@@ -395,7 +395,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
             {cashText(cash)}
           </span>
         </WalletHeroCard>
-        <WalletTabs
+        <TabButtonRow
           className="wallet-choice"
           tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeToOneself, l10n.wallet_exchangeToOther]}

@@ -9,6 +9,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { useMounted } from '@/core/util/useMounted';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { Row } from '../model/walletConfig';
 import { cashText, walletBalances } from '../model/walletFormat';
@@ -24,7 +25,6 @@ import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
-import { WalletTabs } from '../components/WalletTabs';
 import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
@@ -171,7 +171,7 @@ export function ExchangeBalanceScreen() {
             aria-hidden="true"
           />
         </section>
-        <WalletTabs
+        <TabButtonRow
           className="withdraw-modes"
           tabClassName="withdraw-modes__mode"
           labels={[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official]}

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import {
   groupByMonth,
   localDateTime,
@@ -17,7 +18,7 @@ import {
 import { walletRecordsProvider } from '../records/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
-import { useSwipedTabs, WalletTabs } from '../components/WalletTabs';
+import { useSwipedTabs } from '../components/useSwipedTabs';
 import { WalletBar } from './WalletBar';
 
 /** The record tabs' labels, one per currency, in order. */
@@ -91,7 +92,7 @@ export function WalletRecordScreen() {
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
       <WalletBar title={l10n.wallet_recordTooltip} />
-      <WalletTabs
+      <TabButtonRow
         className="wallet-record-tabs"
         tabClassName="wallet-record-tabs__tab"
         labels={tabs}

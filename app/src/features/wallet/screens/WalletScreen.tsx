@@ -10,6 +10,7 @@ import type { StoreProduct } from '@/core/platform/billing/billing';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
 import { WalletHeroCard } from '../components/WalletHeroCard';
@@ -23,7 +24,7 @@ import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
-import { useSwipedTabs, WalletTabs } from '../components/WalletTabs';
+import { useSwipedTabs } from '../components/useSwipedTabs';
 import { WalletBar } from './WalletBar';
 
 const IMAGES = {
@@ -295,7 +296,7 @@ export function WalletScreen() {
     const balances = walletBalances(user.value);
     body = (
       <>
-        <WalletTabs
+        <TabButtonRow
           className="wallet-tabs"
           tabClassName="wallet-tabs__tab"
           labels={[l10n.wallet_tabGoldCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance]}

@@ -5,11 +5,8 @@ import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore } from '@/core/store/store';
 
-/**
- * Renders the app store and a navigator standing on a plain home page, pushes `page` over it and lets its loads
- * answer (`settle` rounds of pending promises). Answers the navigator, for a test that goes back or pushes more.
- */
-export async function openPushedScreen(page: ReactNode, settle = 20): Promise<AppNavigator> {
+/** Renders the app store and a navigator standing on a plain home page; answers the navigator. */
+export function renderHomeNavigator(): AppNavigator {
   const navigator = new AppNavigator({
     routes: [{ pattern: '/', build: () => <p>home</p> }],
     history: memoryHistory('/'),
@@ -19,6 +16,15 @@ export async function openPushedScreen(page: ReactNode, settle = 20): Promise<Ap
       <NavigatorView navigator={navigator} />
     </Provider>,
   );
+  return navigator;
+}
+
+/**
+ * Pushes `page` over a freshly rendered home page (`renderHomeNavigator`) and lets its loads answer (`settle` rounds
+ * of pending promises). Answers the navigator, for a test that goes back or pushes more.
+ */
+export async function openPushedScreen(page: ReactNode, settle = 20): Promise<AppNavigator> {
+  const navigator = renderHomeNavigator();
   await act(async () => {
     void navigator.push(page);
   });

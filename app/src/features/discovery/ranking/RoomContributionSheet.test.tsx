@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
+import { renderOverlayHost } from '@/test/renderOverlayHost';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { providePort } from '@/test/ports';
 import { supabaseRankingBackend } from './rankingBackend';
@@ -52,11 +52,7 @@ beforeEach(() => {
       return boards.get(`${roomId}|${period}`) ?? [];
     },
   });
-  render(
-    <Provider store={appStore}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   overlays.closeAll();

@@ -5,7 +5,6 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import {
@@ -34,7 +33,7 @@ import {
   exchangeConfigsProvider,
 } from '../state/walletConfigProviders';
 import { userSearchProvider } from '../state/userSearchProvider';
-import { WalletHeroCard } from './WalletHeroCard';
+import { WalletHeroAmount, WalletHeroCard } from './WalletHeroCard';
 
 const IMAGES = {
   diamonds: '/assets/images/wallet/wallet_diamonds.svg',
@@ -170,12 +169,7 @@ function DiamondBalanceCard({ diamonds }: { diamonds: number }) {
     <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
       <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
       <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
-      <span className="wallet-hero__amount" data-testid="wallet-diamonds">
-        {NumberFormatter.format(diamonds)}
-      </span>
-      <span className="wallet-hero__exact" data-testid="wallet-diamonds-exact" dir="ltr">
-        {NumberFormatter.exact(diamonds)}
-      </span>
+      <WalletHeroAmount amount={diamonds} testId="wallet-diamonds" />
     </WalletHeroCard>
   );
 }

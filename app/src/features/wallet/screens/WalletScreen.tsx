@@ -13,7 +13,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
-import { WalletHeroCard } from '../components/WalletHeroCard';
+import { WalletHeroAmount, WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
 import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
 import { RechargeService } from '../services/rechargeService';
@@ -167,44 +167,23 @@ function GoldCoinsTab({
           testId="wallet-coin-balance"
         >
           <span className="wallet-hero__label">{l10n.wallet_coinBalance}</span>
-          <span className="wallet-hero__amount" data-testid="wallet-coins">
-            {NumberFormatter.format(coins)}
-          </span>
-          <span className="wallet-hero__exact" data-testid="wallet-coins-exact" dir="ltr">
-            {NumberFormatter.exact(coins)}
-          </span>
+          <WalletHeroAmount amount={coins} testId="wallet-coins" />
         </WalletHeroCard>
-        <button
-          type="button"
-          className="wallet-banner wallet-banner--merchants"
+        <WalletBanner
+          look="merchants"
+          title={l10n.wallet_coinMerchants}
+          subtitle={l10n.wallet_buyFromResellers}
+          image={IMAGES.merchants}
           onClick={() => void CoinMerchantListScreen.open()}
-        >
-          <span className="wallet-banner__text">
-            <span className="wallet-banner__title">{l10n.wallet_coinMerchants}</span>
-            <span className="wallet-banner__subtitle">{l10n.wallet_buyFromResellers}</span>
-          </span>
-          <span className="wallet-banner__chevron" aria-hidden="true">
-            ›
-          </span>
-          <BannerImage src={IMAGES.merchants} />
-        </button>
+        />
         {isReseller ? (
-          <button
-            type="button"
-            className="wallet-banner wallet-banner--reseller"
+          <WalletBanner
+            look="reseller"
+            icon="◆"
+            title={l10n.wallet_goldCoinReseller}
+            subtitle={l10n.wallet_openResellerCenter}
             onClick={() => void walletPort.get().openReseller(0)}
-          >
-            <span className="wallet-banner__icon" aria-hidden="true">
-              ◆
-            </span>
-            <span className="wallet-banner__text">
-              <span className="wallet-banner__title">{l10n.wallet_goldCoinReseller}</span>
-              <span className="wallet-banner__subtitle">{l10n.wallet_openResellerCenter}</span>
-            </span>
-            <span className="wallet-banner__chevron" aria-hidden="true">
-              ›
-            </span>
-          </button>
+          />
         ) : null}
         {storeAvailable ? (
           <div className="wallet-packages">
@@ -252,11 +231,42 @@ function RecordIcon() {
   );
 }
 
-function BannerImage({ src }: { src: string }) {
-  const [ok, setOk] = useState(true);
-  return ok ? (
-    <img className="wallet-banner__image" src={src} alt="" aria-hidden="true" onError={() => setOk(false)} />
-  ) : null;
+/** A banner button of the gold-coins tab: an optional icon, its title over a line, a chevron, an optional image. */
+function WalletBanner({
+  look,
+  icon,
+  title,
+  subtitle,
+  image,
+  onClick,
+}: {
+  look: 'merchants' | 'reseller';
+  icon?: string;
+  title: string;
+  subtitle: string;
+  image?: string;
+  onClick: () => void;
+}) {
+  const [imageOk, setImageOk] = useState(true);
+  return (
+    <button type="button" className={`wallet-banner wallet-banner--${look}`} onClick={onClick}>
+      {icon ? (
+        <span className="wallet-banner__icon" aria-hidden="true">
+          {icon}
+        </span>
+      ) : null}
+      <span className="wallet-banner__text">
+        <span className="wallet-banner__title">{title}</span>
+        <span className="wallet-banner__subtitle">{subtitle}</span>
+      </span>
+      <span className="wallet-banner__chevron" aria-hidden="true">
+        ›
+      </span>
+      {image && imageOk ? (
+        <img className="wallet-banner__image" src={image} alt="" aria-hidden="true" onError={() => setImageOk(false)} />
+      ) : null}
+    </button>
+  );
 }
 
 function DiamondsTab({ diamonds }: { diamonds: number }) {

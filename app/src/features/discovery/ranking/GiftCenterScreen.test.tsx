@@ -27,7 +27,9 @@ vi.mock('@/features/profile/state/profileViewProviders', () => ({
 }));
 vi.mock('../party/ownRoom', () => ({ ownRoomProvider: atom(Promise.resolve(null)) }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
-  const none = () => atom(Promise.resolve(null));
+  // Like the real families, each level's provider is one atom: here the one of no badge.
+  const noBadge = atom(Promise.resolve(null));
+  const none = () => noBadge;
   return { wealthBadgeProvider: none, charmBadgeProvider: none, roomBadgeProvider: none };
 });
 

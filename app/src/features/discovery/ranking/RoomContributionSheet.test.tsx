@@ -18,7 +18,9 @@ import type { GiftRankingModel } from './rankingQueries';
 
 vi.mock('./rankingNavigation', () => ({ navigateToProfile: vi.fn() }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
-  const none = () => atom(Promise.resolve(null));
+  // Like the real families, each level's provider is one atom: here the one of no badge.
+  const noBadge = atom(Promise.resolve(null));
+  const none = () => noBadge;
   return { wealthBadgeProvider: none, charmBadgeProvider: none, roomBadgeProvider: none };
 });
 

@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
 import { roomContributionRankingsProvider, toldRoomContributions } from './rankingsProvider';
@@ -87,8 +87,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
   const l10n = useL10n();
   const [periodIndex, setPeriodIndex] = useState(0);
   const period = PERIODS[periodIndex]!;
-  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period })), [roomId, period]);
-  const board = useAtomValue(source);
+  const board = useAsyncValue(roomContributionRankingsProvider({ roomId, period }));
   const list = board.state === 'data' ? board.value : null;
   const periodLabel = (p: (typeof PERIODS)[number]) => (p === 'Daily' ? l10n.ranking_daily : l10n.ranking_weekly);
   return (
@@ -168,8 +167,7 @@ export const RoomContributionSheet = {
  * what a gift event told since the board was last read, until the board is read again.
  */
 export function useRoomContributionTotal(roomId: string): number {
-  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' })), [roomId]);
-  const board = useAtomValue(source);
+  const board = useAsyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' }));
   const told = useAtomValue(toldRoomContributions).get(roomId);
   // When this board's list came: a gift event told after it is newer.
   const boardAt = useMemo(() => clock.now(), [board.value]); // eslint-disable-line react-hooks/exhaustive-deps

@@ -1,12 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   CASH_PRESETS,
   DEFAULT_CASH_PRESET,
@@ -310,8 +310,7 @@ function ReceiverSearch({
 
 function SearchHits({ query, onPick }: { query: string; onPick: (u: Row) => void }) {
   const l10n = useL10n();
-  const source = useMemo(() => asyncValue(userSearchProvider({ query })), [query]);
-  const hits = useAtomValue(source);
+  const hits = useAsyncValue(userSearchProvider({ query }));
   if (hits.state === 'loading') return <div className="wallet-progress" role="progressbar" />;
   if (hits.state === 'error') return null;
   if (hits.value.length === 0) return <p className="wallet-search__none">{l10n.wallet_noUserFound}</p>;

@@ -1,10 +1,9 @@
-import { useMemo, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { billTimeText, billView, dayText, localToday } from '../model/withdrawal';
 import { billRecordsProvider } from '../state/withdrawProviders';
 import { WalletBar } from './WalletBar';
@@ -16,8 +15,7 @@ export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '
 export function BillRecordsScreen() {
   const l10n = useL10n();
   const [day, setDay] = useState(() => localToday());
-  const source = useMemo(() => asyncValue(billRecordsProvider(day)), [day]);
-  const bills = useAtomValue(source);
+  const bills = useAsyncValue(billRecordsProvider(day));
   const lastDay = dayText(new Date(clock.now() + 86_400_000));
 
   let body;

@@ -1,11 +1,10 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { userStatusProvider } from '@/features/chat/state/chatProviders';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChatService } from '@/features/chat/services/chatService';
 import { flagEmoji, registrationDay, type CoinMerchant } from '../merchants/coinMerchant';
@@ -16,6 +15,7 @@ import './CoinMerchantListScreen.css';
 import { WalletBar } from './WalletBar';
 import { errorText } from '@/core/backend/rowValues';
 import { useMounted } from '@/core/util/useMounted';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 
 /** What stays the same in every language: the id's prefix and the mark of a missing id. */
 export const MERCHANT_TEXTS = {
@@ -127,8 +127,7 @@ function MerchantPresence({ merchant }: { merchant: CoinMerchant }) {
 /** The coin resellers, each with a Contact button that opens a direct chat. */
 export function CoinMerchantListScreen() {
   const l10n = useL10n();
-  const value = useMemo(() => asyncValue(coinMerchantsProvider()), []);
-  const merchants = useAtomValue(value);
+  const merchants = useAsyncValue(coinMerchantsProvider());
 
   let list;
   if (merchants.state === 'error' && merchants.value === undefined) {

@@ -1,13 +1,13 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useMemo, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, asyncValue } from '@/core/store/store';
+import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import type { UserPaymentMethod } from '../model/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
@@ -28,10 +28,8 @@ export const PAYMENT_METHOD_TEXTS = {
 export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const methodsSource = useMemo(() => asyncValue(userPaymentMethodsProvider()), []);
-  const optionsSource = useMemo(() => asyncValue(systemPaymentMethodOptionsProvider()), []);
-  const methods = useAtomValue(methodsSource);
-  const options = useAtomValue(optionsSource);
+  const methods = useAsyncValue(userPaymentMethodsProvider());
+  const options = useAsyncValue(systemPaymentMethodOptionsProvider());
   const [channel, setChannel] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');

@@ -1,11 +1,9 @@
-import { useMemo } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useAtomValue } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   groupByMonth,
   localDateTime,
@@ -54,8 +52,7 @@ function RecordTile({ record, currency }: { record: WalletRecord; currency: Wall
 
 function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
   const l10n = useL10n();
-  const value = useMemo(() => asyncValue(walletRecordsProvider(currency)), [currency]);
-  const records = useAtomValue(value);
+  const records = useAsyncValue(walletRecordsProvider(currency));
   if (records.state === 'error' && records.value === undefined) {
     return <div className="wallet-centre">{asyncErrorWidget(records.error, { style: { color: '#8a8a99' } })}</div>;
   }

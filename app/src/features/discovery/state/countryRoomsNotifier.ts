@@ -8,6 +8,7 @@ import {
   LOADING_ROOMS_STATE,
   copyRoomsState,
   type PaginatedRoomsState,
+  withFirstPage,
   withNextPage,
 } from './paginatedRoomsState';
 
@@ -98,15 +99,7 @@ export class CountryRoomsNotifier {
       const giftTotals = await this._source.fetchGiftTotalsForRooms(page);
       if (generation !== this._generation) return;
       this._offset = page.length;
-      this._set({
-        rooms: page,
-        giftTotals,
-        isLoading: false,
-        isLoadingMore: false,
-        hasMore: page.length >= FIRST_PAGE_SIZE,
-        error: null,
-        sort: 'popular',
-      });
+      this._set(withFirstPage(page, giftTotals));
     } catch (e) {
       if (generation !== this._generation) return;
       console.debug('[CountryRooms] loadInitial: ' + formatLoadError(e));

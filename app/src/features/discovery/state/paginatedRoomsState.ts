@@ -1,4 +1,4 @@
-import { NEXT_PAGE_SIZE, type RoomRow } from '../services/roomPages';
+import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, type RoomRow } from '../services/roomPages';
 
 export type RoomListSort = 'popular';
 
@@ -51,6 +51,22 @@ export function copyRoomsState(s: PaginatedRoomsState, c: RoomsStateChanges): Pa
     isLoadingMore: c.isLoadingMore ?? false,
     hasMore: c.hasMore ?? s.hasMore,
     error: c.clearError ? null : (c.error ?? null),
+    sort: 'popular',
+  };
+}
+
+/** The state once the first page and its gift totals are in; another page may exist when this one was full. */
+export function withFirstPage(
+  page: readonly RoomRow[],
+  giftTotals: Readonly<Record<string, number>>,
+): PaginatedRoomsState {
+  return {
+    rooms: page,
+    giftTotals,
+    isLoading: false,
+    isLoadingMore: false,
+    hasMore: page.length >= FIRST_PAGE_SIZE,
+    error: null,
     sort: 'popular',
   };
 }

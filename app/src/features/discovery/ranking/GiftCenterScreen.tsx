@@ -232,7 +232,7 @@ function BoardPage({
   }, [value, board.type, period]);
   let content: ReactNode;
   if (value.state === 'loading' && !list) {
-    content = <span className="gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
+    content = <span className="rank-spinner gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
   } else if (value.state === 'error' && !list) {
     content = (
       <p className="gc-message">

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import './rankAvatar.css';
+import './rankingParts.css';
 
 /**
  * A round avatar on the ranking boards: the picture filling the circle, `icon` (drawn at about half the circle)

@@ -108,7 +108,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
       />
       <div className="rc-content">
         {board.state === 'loading' && !board.value ? (
-          <span className="rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+          <span className="rank-spinner rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
         ) : board.state === 'error' ? (
           <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
         ) : !list || list.length === 0 ? (

@@ -4,6 +4,7 @@ import { platform } from '@/core/platform/platform';
 import { appStore, type AppStore } from '@/core/store/store';
 import { BOTTOM_NAV_KEYS } from '../state/bottomNav';
 import { CacheFirstNotifier } from '../state/cacheFirstNotifier';
+import { stableHash, versionedUrl } from '../versionedUrl';
 import { fetchBottomNavRows, type Json } from './mainScreenQueries';
 import { errorText, isMap } from '@/core/backend/rowValues';
 
@@ -17,16 +18,6 @@ const DEFAULT_LABELS: Readonly<Record<string, string>> = {
   message: 'Message',
   my: 'My',
 };
-
-/** FNV-1a over the text's UTF-16 units: the same text gives the same number in every run. */
-function stableHash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
 
 function trimmedOrNone(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -124,16 +115,7 @@ export class BottomNavItemModel {
 
   /** The address with its `v` parameter set to the version (other parameters kept). */
   versionedUrl(url: string): string {
-    if (url === '') return '';
-    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    let parsed: URL;
-    try {
-      parsed = new URL(url, absolute ? undefined : 'http://relative.invalid');
-    } catch {
-      return url;
-    }
-    parsed.searchParams.set('v', this.cacheVersion);
-    return absolute ? parsed.toString() : parsed.pathname + parsed.search + parsed.hash;
+    return versionedUrl(url, this.cacheVersion);
   }
 
   get versionedIconUrl(): string {

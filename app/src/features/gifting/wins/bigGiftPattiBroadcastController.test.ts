@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useQuietFakeTimers } from '../testing';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
 import { BigGiftPattiBroadcastController, type BigGiftDeps } from './bigGiftPattiBroadcastController';
@@ -26,7 +26,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: BigGiftPattiBroadcastController) => c.state.current?.id ?? null;
 
 describe('BigGiftPattiBroadcastController', () => {
-  useQuietFakeTimers();
+  quietFakeTimers();
 
   it('shows every waiting gift in arrival order, however old, and keeps the gateway handler when it cannot connect', async () => {
     const { c, gateway } = harness();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useQuietFakeTimers } from '../testing';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
 import { GlobalWinBroadcastController, type GlobalWinDeps } from './globalWinBroadcastController';
@@ -56,7 +56,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: GlobalWinBroadcastController) => c.state.current?.id ?? null;
 
 describe('GlobalWinBroadcastController', () => {
-  useQuietFakeTimers({ now: T0 });
+  quietFakeTimers({ now: T0 });
 
   it('shows one banner at a time through the gate and the next when it finishes', async () => {
     const { c, gate } = harness();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useQuietFakeTimers } from '../testing';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { FANBI_SVGA_KEY, LuckyRoomSvgaFlagsStore, MULTIPLIER_SVGA_KEY, parseSwitch } from './luckyRoomSvgaFlagsStore';
 
 type Row = { key: unknown; value: unknown };
@@ -17,7 +17,7 @@ function deferredReads() {
 }
 
 describe('LuckyRoomSvgaFlagsStore', () => {
-  useQuietFakeTimers();
+  quietFakeTimers();
 
   it.each([
     [[], true, true],

@@ -1,15 +1,6 @@
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
+import { stableHash, versionedUrl } from './versionedUrl';
 type Json = Record<string, unknown>;
-
-/** FNV-1a over the text's UTF-16 units: the same text gives the same number in every run. */
-function stableHash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
 
 /**
  * The two remotely configured images of the home screens (the party screen's top band and the
@@ -50,19 +41,7 @@ export class PartyScreenConfig {
 
   /** The address with its `v` parameter set to the version (other parameters kept, one value each). */
   versionedUrl(url: string): string {
-    if (url === '') return '';
-    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    let parsed: URL;
-    try {
-      parsed = new URL(url, absolute ? undefined : 'http://relative.invalid');
-    } catch {
-      return url;
-    }
-    const params = new Map<string, string>();
-    for (const [k, v] of parsed.searchParams) params.set(k, v);
-    params.set('v', this.cacheVersion);
-    parsed.search = new URLSearchParams([...params]).toString();
-    return absolute ? parsed.toString() : parsed.pathname + parsed.search + parsed.hash;
+    return versionedUrl(url, this.cacheVersion, { oneValueEach: true });
   }
 
   get versionedTopUrl(): string {

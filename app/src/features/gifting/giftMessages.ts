@@ -1,3 +1,4 @@
+import { intOr } from '@/core/backend/rowValues';
 /**
  * The gift rows of the room feed (`room_messages`, type "gift") and the rules the sender reads a
  * result with. Pure; the time comes from the app clock.
@@ -7,11 +8,6 @@ import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
 import type { JsonMap } from '@/features/gateway/protocol';
 import type { GiftMap, GiftSendResult, GiftSender } from './giftModels';
 import { RoomWinCardUtil } from './roomWinCardUtil';
-
-/** A number as an integer (any numeric value, a fraction cut toward zero); the default otherwise. */
-export function readInt(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
 
 /** Whether a number is present (any numeric value). */
 export const hasNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -42,7 +38,7 @@ export function isLuckyProCategoryName(name: string | null | undefined): boolean
 export function wonBonus(result: GiftSendResult): { won: boolean; pro: boolean; coins: number } {
   const pro = flag(result.lucky_pro_bonus_won);
   const won = pro || flag(result.lucky_bonus_won);
-  const coins = pro ? readInt(result.lucky_pro_bonus_coins, 0) : readInt(result.lucky_bonus_coins, 0);
+  const coins = pro ? intOr(result.lucky_pro_bonus_coins, 0) : intOr(result.lucky_bonus_coins, 0);
   return { won, pro, coins: won ? coins : 0 };
 }
 
@@ -71,7 +67,7 @@ export interface GiftMessageInput {
 /** The `room_messages` row of one receiver's gift: room_id, user_id, content, type "gift", metadata. */
 export function buildRoomGiftMessageInsert(input: GiftMessageInput): JsonMap {
   const { animationBatchId, gift, sender, quantity, receiverUsername, roomId, result, receiverId } = input;
-  const price = readInt(gift.price_coins, 0);
+  const price = intOr(gift.price_coins, 0);
   const cost = price * quantity;
   const bonus = wonBonus(result);
   const multiplier = bonus.won ? RoomWinCardUtil.computeBonusMultiplier(cost, bonus.coins) : 1;
@@ -89,7 +85,7 @@ export function buildRoomGiftMessageInsert(input: GiftMessageInput): JsonMap {
     is_full_screen: gift.is_full_screen === true,
     host_received: hostDiamonds,
     host_share: hostDiamonds,
-    charm_credit: readInt(result.charm_credit, 0),
+    charm_credit: intOr(result.charm_credit, 0),
     price_coins: gift.price_coins,
     total_cost: hasNumber(result.total_cost) ? Math.trunc(result.total_cost) : cost,
     ...(logId ? { gift_log_id: logId } : {}),
@@ -99,10 +95,10 @@ export function buildRoomGiftMessageInsert(input: GiftMessageInput): JsonMap {
     sender_avatar: sender.avatar_url,
     is_lucky_gift: flag(result.is_lucky_gift),
     lucky_bonus_won: flag(result.lucky_bonus_won),
-    lucky_bonus_coins: readInt(result.lucky_bonus_coins, 0),
+    lucky_bonus_coins: intOr(result.lucky_bonus_coins, 0),
     is_lucky_pro_gift: flag(result.is_lucky_pro_gift),
     lucky_pro_bonus_won: flag(result.lucky_pro_bonus_won),
-    lucky_pro_bonus_coins: readInt(result.lucky_pro_bonus_coins, 0),
+    lucky_pro_bonus_coins: intOr(result.lucky_pro_bonus_coins, 0),
     bonus_multiplier: multiplier,
     multiplier_tier: bonus.won ? RoomWinCardUtil.resolveMultiplierTier(multiplier) : 'x1',
     animation_batch_id: animationBatchId,

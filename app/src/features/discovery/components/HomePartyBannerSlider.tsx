@@ -1,13 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
-import { atom, useAtomValue, type Atom } from 'jotai';
-import { asyncValue, type AsyncValue } from '@/core/store/store';
+import { useEffect, useState } from 'react';
 import { AppColors } from '@/core/widgets/layout/appColors';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { bannerSliderLayout } from '../bannerSliderLayout';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
 import './discoveryBanners.css';
-
-const noSetting: Atom<AsyncValue<number | null>> = atom<AsyncValue<number | null>>({ state: 'data', value: null });
 
 function useScreenWidth(): number {
   const read = () => (typeof window === 'undefined' ? 360 : window.innerWidth);
@@ -49,10 +46,8 @@ export interface HomePartyBannerSliderProps {
  */
 export function HomePartyBannerSlider({ placement, onTap }: HomePartyBannerSliderProps) {
   const top = placement === 'top';
-  const bannersView = useMemo(() => asyncValue(bannersProvider(placement)), [placement]);
-  const heightView = useMemo(() => (top ? asyncValue(homeTopBannerHeightProvider) : noSetting), [top]);
-  const banners = useAtomValue(bannersView);
-  const setting = useAtomValue(heightView).value ?? null;
+  const banners = useAsyncValue(bannersProvider(placement));
+  const setting = useAsyncValue(top ? homeTopBannerHeightProvider : null).value ?? null;
   const layout = bannerSliderLayout(placement, useScreenWidth(), top ? setting : null);
 
   if (banners.state === 'loading' && banners.value === undefined) {

@@ -4,6 +4,7 @@ import { Provider, createStore } from 'jotai';
 import { bannerSliderLayout } from '../bannerSliderLayout';
 import { PartyScreenConfig } from '../partyScreenConfig';
 import { discoveryBackendPort, type DiscoveryBackend } from '../services/discoveryBackend';
+import { fakeDiscoveryBackend } from '../services/testing';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
@@ -12,18 +13,14 @@ import { PARTY_TOP_ASSET, PartyScreenBackground } from './PartyScreenBackground'
 
 const banner = (id: string) => ({ id, image_url: `https://x/${id}.png` });
 
-function fakeBackend(overrides: Partial<DiscoveryBackend>): DiscoveryBackend {
-  const none = () => Promise.reject(new Error('not used'));
-  return {
-    fetchRoomsPage: none,
-    fetchGiftTotalsForRooms: async () => ({}),
-    fetchActiveRooms: none,
+/** The home's reads answer with nothing unless a case says otherwise. */
+const fakeBackend = (overrides: Partial<DiscoveryBackend>): DiscoveryBackend =>
+  fakeDiscoveryBackend({
     fetchPartyScreenConfigRow: async () => null,
     fetchBanners: async () => [],
     fetchSystemSetting: async () => null,
     ...overrides,
-  };
-}
+  });
 
 beforeEach(async () => {
   vi.useFakeTimers();

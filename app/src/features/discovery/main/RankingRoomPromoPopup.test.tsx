@@ -1,10 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { renderOverlayHost } from '@/test/renderOverlayHost';
+import { resetAppStore } from '@/core/store/store';
 import { promoTexts, RankingRoomPromoPopup } from './RankingRoomPromoPopup';
 import type { RankingRoomPromo } from './rankingRoomPromo';
 
@@ -17,11 +16,7 @@ const settle = () =>
 
 beforeEach(() => {
   resetAppStore();
-  render(
-    <Provider store={appStore}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   overlays.closeAll();

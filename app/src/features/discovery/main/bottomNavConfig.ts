@@ -1,11 +1,12 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { platform } from '@/core/platform/platform';
-import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
-import { clock } from '@/core/util/clock';
+import { appStore, type AppStore } from '@/core/store/store';
 import { BOTTOM_NAV_KEYS } from '../state/bottomNav';
+import { CacheFirstNotifier } from '../state/cacheFirstNotifier';
+import { stableHash, versionedUrl } from '../versionedUrl';
 import { fetchBottomNavRows, type Json } from './mainScreenQueries';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, isMap } from '@/core/backend/rowValues';
 
 export const BOTTOM_NAV_CACHE_KEY = 'bottom_nav_config_cache_v1';
 export const BOTTOM_NAV_VERSION_KEY = 'bottom_nav_config_version_v1';
@@ -17,16 +18,6 @@ const DEFAULT_LABELS: Readonly<Record<string, string>> = {
   message: 'Message',
   my: 'My',
 };
-
-/** FNV-1a over the text's UTF-16 units: the same text gives the same number in every run. */
-function stableHash(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
 
 function trimmedOrNone(v: unknown): string | null {
   if (v === null || v === undefined) return null;
@@ -124,16 +115,7 @@ export class BottomNavItemModel {
 
   /** The address with its `v` parameter set to the version (other parameters kept). */
   versionedUrl(url: string): string {
-    if (url === '') return '';
-    const absolute = /^[a-z][a-z0-9+.-]*:/i.test(url);
-    let parsed: URL;
-    try {
-      parsed = new URL(url, absolute ? undefined : 'http://relative.invalid');
-    } catch {
-      return url;
-    }
-    parsed.searchParams.set('v', this.cacheVersion);
-    return absolute ? parsed.toString() : parsed.pathname + parsed.search + parsed.hash;
+    return versionedUrl(url, this.cacheVersion);
   }
 
   get versionedIconUrl(): string {
@@ -173,8 +155,8 @@ export class BottomNavCacheService {
       if (list.length === 0) return null;
       return BottomNavItemModel.mergeWithDefaults(
         list.map((e) => {
-          if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new Error('not an object');
-          return BottomNavItemModel.fromMap(e as Json);
+          if (!isMap(e)) throw new Error('not an object');
+          return BottomNavItemModel.fromMap(e);
         }),
       );
     } catch (e) {
@@ -213,7 +195,7 @@ export class BottomNavCacheService {
  * background; without one the first value waits for the backend (or the defaults) and is stored.
  * The value never becomes an error: every failure falls back to the cache and the defaults.
  */
-export class BottomNavConfigNotifier {
+export class BottomNavConfigNotifier extends CacheFirstNotifier<BottomNavItemModel[]> {
   private static _instance: BottomNavConfigNotifier | null = null;
   static get instance(): BottomNavConfigNotifier {
     return (this._instance ??= new BottomNavConfigNotifier());
@@ -223,84 +205,18 @@ export class BottomNavConfigNotifier {
     this._instance = null;
   }
 
-  readonly atom: PrimitiveAtom<AsyncValue<BottomNavItemModel[]>>;
-  private _silentRefreshScheduled = false;
-
-  constructor(
-    private readonly _fetchRows: () => Promise<Json[]> = () => fetchBottomNavRows(supabase),
-    private readonly _store: AppStore = appStore,
-  ) {
-    const cached = BottomNavCacheService.loadCached();
-    if (cached) {
-      this.atom = atom<AsyncValue<BottomNavItemModel[]>>({ state: 'data', value: cached });
-      this._scheduleSilentRefresh();
-    } else {
-      this.atom = atom<AsyncValue<BottomNavItemModel[]>>({ state: 'loading' });
-      void this._firstLoad();
-    }
-  }
-
-  get current(): BottomNavItemModel[] | null {
-    return this._store.get(this.atom).value ?? null;
-  }
-
-  private _publish(items: BottomNavItemModel[]): void {
-    this._store.set(this.atom, { state: 'data', value: items });
-  }
-
-  private async _firstLoad(): Promise<void> {
-    const items = await this._fetchRemote();
-    this._persistAndPrefetch(items);
-    this._publish(items);
-  }
-
-  private _persistAndPrefetch(items: readonly BottomNavItemModel[]): void {
-    BottomNavCacheService.saveCached(items);
-  }
-
-  /** The backend's tabs (the defaults without rows); on failure the stored copy or the defaults. */
-  private async _fetchRemote(): Promise<BottomNavItemModel[]> {
-    try {
-      const rows = await this._fetchRows();
-      const items = rows.map((r) => BottomNavItemModel.fromMap(r));
-      return items.length ? BottomNavItemModel.mergeWithDefaults(items) : BottomNavItemModel.defaults;
-    } catch (e) {
-      console.debug('[BottomNav] fetch failed: ' + errorText(e));
-      return BottomNavCacheService.loadCached() ?? BottomNavItemModel.defaults;
-    }
-  }
-
-  private _scheduleSilentRefresh(): void {
-    if (this._silentRefreshScheduled) return;
-    this._silentRefreshScheduled = true;
-    clock.setTimeout(() => {
-      void (async () => {
-        try {
-          const cached = BottomNavCacheService.loadCached();
-          const fetched = await this._fetchRemote();
-          if (BottomNavCacheService.hasChanged(cached, fetched)) {
-            this._persistAndPrefetch(fetched);
-            this._publish(fetched);
-          }
-        } catch (e) {
-          console.debug('[BottomNav] silent refresh failed: ' + errorText(e));
-        }
-      })();
-    }, 0);
-  }
-
-  /** Checks the backend again; the main screen starts it on return to the foreground. */
-  async checkForUpdatesSilently(): Promise<void> {
-    try {
-      const current = this.current ?? BottomNavCacheService.loadCached();
-      const fetched = await this._fetchRemote();
-      if (BottomNavCacheService.hasChanged(current, fetched)) {
-        this._persistAndPrefetch(fetched);
-        this._publish(fetched);
-      }
-    } catch (e) {
-      console.debug('[BottomNav] silent check failed: ' + errorText(e));
-    }
+  constructor(fetchRows: () => Promise<Json[]> = () => fetchBottomNavRows(supabase), store: AppStore = appStore) {
+    super({
+      tag: 'BottomNav',
+      cache: BottomNavCacheService,
+      // The backend's tabs, the defaults without rows.
+      fetch: async () => {
+        const items = (await fetchRows()).map((r) => BottomNavItemModel.fromMap(r));
+        return items.length ? BottomNavItemModel.mergeWithDefaults(items) : BottomNavItemModel.defaults;
+      },
+      fallback: BottomNavItemModel.defaults,
+      store,
+    });
   }
 }
 

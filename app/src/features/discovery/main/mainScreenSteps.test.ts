@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { roomSessions } from '@/features/room-session/roomSession';
 import { forceLeaveActiveVoiceSession, maybeShowRankingRoomPromos, type PromoChainDeps } from './mainScreenSteps';
@@ -7,14 +8,7 @@ import type { RankingRoomPromo } from './rankingRoomPromo';
 
 const promo = (rank: 1 | 3, roomId: string): RankingRoomPromo => ({ rank, roomId, title: roomId, imageUrl: null });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimers();
 
 /** A chain whose pop-ups answer from `answers` and record when they opened. */
 function chain(promos: RankingRoomPromo[] | Error, answers: boolean[] = []) {

@@ -7,6 +7,7 @@ import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
@@ -247,19 +248,15 @@ export function PartyScreen() {
           </>
         ) : (
           <>
-            <nav className="party-tabs" role="tablist">
-              {[l10n.party_tabHot, l10n.common_room].map((label, i) => (
-                <button
-                  key={i}
-                  role="tab"
-                  type="button"
-                  aria-selected={tab === i}
-                  className={`party-tab${tab === i ? ' party-tab-selected' : ''}`}
-                  onClick={() => chooseTab(i)}
-                >
-                  {label}
-                </button>
-              ))}
+            <TabButtonRow
+              element="nav"
+              className="party-tabs"
+              tabClassName="party-tab"
+              selectedTabClassName="party-tab-selected"
+              labels={[l10n.party_tabHot, l10n.common_room]}
+              selected={tab}
+              onSelect={chooseTab}
+            >
               <button
                 role="tab"
                 type="button"
@@ -279,7 +276,7 @@ export function PartyScreen() {
                   {l10n.event_tabLabel}
                 </span>
               </button>
-            </nav>
+            </TabButtonRow>
             <span className="party-actions">
               <button
                 type="button"

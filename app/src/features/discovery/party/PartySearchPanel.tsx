@@ -1,10 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
-import { atom, useAtomValue } from 'jotai';
+import { atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { asyncValue, type AsyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { errorText } from '@/core/backend/rowValues';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   roomsDailyGiftTotalsKey,
   roomsDailyGiftTotalsProvider,
@@ -19,11 +20,6 @@ import { bottomPad, gridItems } from './roomGridItems';
 import { VirtualList } from './VirtualList';
 
 /* The home's room and user search: its code loads when the search is first opened. */
-
-function useAsync<T>(source: Parameters<typeof asyncValue<T>>[0]): AsyncValue<T> {
-  const view = useMemo(() => asyncValue(source), [source]);
-  return useAtomValue(view);
-}
 
 function SearchHint({ text }: { text: string }) {
   return (
@@ -46,7 +42,7 @@ function RoomHits({ query }: { query: string }) {
   const l10n = useL10n();
   // One entry per shown query: a failed search is read again when the query is shown again.
   const source = useMemo(() => roomSearchProvider(query), [query]);
-  const hits = useAsync(source);
+  const hits = useAsyncValue(source);
   if (hits.state === 'loading') return <RoomsShimmer count={6} />;
   if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
@@ -63,7 +59,7 @@ const noTotals = atom<RoomGiftTotals>({});
 /** The recent gift totals of some rooms: none while they load or when they fail, so chips show 0 first. */
 function useDailyGiftTotalsFor(rooms: readonly RoomRow[]): RoomGiftTotals {
   const key = roomsDailyGiftTotalsKey(rooms as readonly Record<string, unknown>[]);
-  const totals = useAsync(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
+  const totals = useAsyncValue(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
   return totals.state === 'data' ? totals.value : {};
 }
 
@@ -75,7 +71,7 @@ function UserResults({ query }: { query: string }) {
 
 function UserHits({ query }: { query: string }) {
   const l10n = useL10n();
-  const hits = useAsync(userSearchProvider(query));
+  const hits = useAsyncValue(userSearchProvider(query));
   if (hits.state === 'loading') return <div className="party-spinner" />;
   if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
   if (hits.value.length === 0) return <SearchHint text={l10n.party_noUserFound(query)} />;
@@ -119,20 +115,14 @@ function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
   const [tab, setTab] = useState(0);
   return (
     <div className="party-search-panel">
-      <div className="party-search-tabs" role="tablist">
-        {[l10n.party_searchRooms, l10n.party_searchUsers].map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            aria-selected={tab === i}
-            type="button"
-            className={`party-search-tab${tab === i ? ' party-search-tab-selected' : ''}`}
-            onClick={() => setTab(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabButtonRow
+        className="party-search-tabs"
+        tabClassName="party-search-tab"
+        selectedTabClassName="party-search-tab-selected"
+        labels={[l10n.party_searchRooms, l10n.party_searchUsers]}
+        selected={tab}
+        onSelect={setTab}
+      />
       <div className="party-search-page">{tab === 0 ? rooms : users}</div>
     </div>
   );

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/backend/rowValues';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
@@ -77,9 +78,9 @@ export async function searchRooms(client: BackendClient, query: string): Promise
 export function mergeRoomHits(rows: readonly unknown[]): RoomRow[] {
   const byId = new Map<string, RoomRow>();
   for (const row of rows) {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
-    const id = roomIdText(row as RoomRow);
-    if (id !== null) byId.set(id, { ...(row as RoomRow) });
+    if (!isMap<RoomRow>(row)) continue;
+    const id = roomIdText(row);
+    if (id !== null) byId.set(id, { ...row });
   }
   return [...byId.values()];
 }

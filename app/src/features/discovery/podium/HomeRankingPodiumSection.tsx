@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rankingBoardLabel } from '../discoveryTexts';
-import { useAtomValue } from 'jotai';
-import { asyncValue } from '@/core/store/store';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { openRankedRoom } from '../ranking/roomTop3';
 import { clock } from '@/core/util/clock';
 import { useMounted } from '@/core/util/useMounted';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from './homePodiumFrames';
 import { PodiumFlipTimer } from './podiumFlipTimer';
 import { PODIUM_LOADING_HEIGHT } from './podiumLoadingHeight';
@@ -77,9 +76,9 @@ function RankingContainerCard({
 
 /** The day's leaders of four boards on three cards: rooms, agency and wealth taking turns, charm. */
 export function HomeRankingPodiumSection() {
-  const config = useAtomValue(useMemo(() => asyncValue(podiumConfigValueProvider), []));
-  const slides = useAtomValue(useMemo(() => asyncValue(rankingPodiumSlidesProvider), []));
-  const framesValue = useAtomValue(useMemo(() => asyncValue(homePodiumFramesProvider), []));
+  const config = useAsyncValue(podiumConfigValueProvider);
+  const slides = useAsyncValue(rankingPodiumSlidesProvider);
+  const framesValue = useAsyncValue(homePodiumFramesProvider);
   const [middleIndex, setMiddleIndex] = useState(0);
   const mounted = useMounted();
   const timer = useRef<PodiumFlipTimer | null>(null);

@@ -1,3 +1,4 @@
+import { isMap } from '@/core/backend/rowValues';
 import { MediaUrlUtil } from '../../../core/util/mediaUrlUtil.ts';
 import {
   RANKING_PODIUM_CATEGORIES,
@@ -15,8 +16,6 @@ export interface PodiumRankFrame {
 
 export type RankFrameMap = ReadonlyMap<number, PodiumRankFrame>;
 
-const isObject = (v: unknown): v is Json => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** A frame is an animation when its row says "svga" (any case), else when its address is an SVGA file. */
 export function frameIsSvga(url: string, mediaType: unknown): boolean {
   if (typeof mediaType === 'string' && mediaType.toLowerCase() === 'svga') return true;
@@ -26,10 +25,10 @@ export function frameIsSvga(url: string, mediaType: unknown): boolean {
 /** The cache form of a frame map: {"1": {url, isSvga}, ...}; bad keys and values are skipped. */
 export function parseFrames(value: unknown): Map<number, PodiumRankFrame> {
   const out = new Map<number, PodiumRankFrame>();
-  if (!isObject(value)) return out;
+  if (!isMap(value)) return out;
   for (const [key, v] of Object.entries(value)) {
     if (!/^[+-]?\d+$/.test(key.trim())) continue;
-    if (!isObject(v)) continue;
+    if (!isMap(v)) continue;
     const url = typeof v.url === 'string' ? v.url : v.url == null ? '' : String(v.url);
     if (url.trim() === '') continue;
     out.set(Number.parseInt(key, 10), { url: url.trim(), isSvga: v.isSvga === true });
@@ -112,7 +111,7 @@ export class HomePodiumFramesBundle {
   static fromJson(map: Json): HomePodiumFramesBundle {
     const shared = parseFrames(map.shared);
     const bySlide = new Map<RankingPodiumCategory, Map<number, PodiumRankFrame>>();
-    if (isObject(map.bySlide)) {
+    if (isMap(map.bySlide)) {
       for (const [key, value] of Object.entries(map.bySlide)) {
         if (!isRankingPodiumCategory(key)) continue;
         const frames = parseFrames(value);

@@ -1,6 +1,6 @@
 import { platform } from '@/core/platform/platform';
 import { HomeRankingPodiumConfig } from './homeRankingPodiumConfig';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, isMap } from '@/core/backend/rowValues';
 
 export const PODIUM_CONFIG_PREFERENCE = 'home_ranking_podium_config_cache_v1';
 
@@ -11,8 +11,8 @@ export class HomeRankingPodiumCacheService {
       const text = platform.preferences.get(PODIUM_CONFIG_PREFERENCE);
       if (!text) return null;
       const map: unknown = JSON.parse(text);
-      if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new Error('not a JSON object');
-      return HomeRankingPodiumConfig.fromMap(map as Record<string, unknown>);
+      if (!isMap(map)) throw new Error('not a JSON object');
+      return HomeRankingPodiumConfig.fromMap(map);
     } catch (e) {
       console.debug('[RankingPodiumCache] load failed: ' + errorText(e));
       return null;

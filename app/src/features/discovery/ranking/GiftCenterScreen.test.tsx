@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { atom, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { appStore, resetAppStore } from '@/core/store/store';
+import type { AppNavigator } from '@/core/navigation/navigator';
+import { resetAppStore } from '@/core/store/store';
 import { enterRoom } from '@/features/room-session/roomEntry';
 import { navigateToProfile } from './rankingNavigation';
+import { openPushedScreen, renderHomeNavigator } from '@/test/openPushedScreen';
 import { providePort } from '@/test/ports';
 import { supabaseRankingBackend } from './rankingBackend';
 import { rankingBackendPort, type RankingBackend } from './rankingBackendPort';
@@ -27,7 +27,9 @@ vi.mock('@/features/profile/state/profileViewProviders', () => ({
 }));
 vi.mock('../party/ownRoom', () => ({ ownRoomProvider: atom(Promise.resolve(null)) }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
-  const none = () => atom(Promise.resolve(null));
+  // Like the real families, each level's provider is one atom: here the one of no badge.
+  const noBadge = atom(Promise.resolve(null));
+  const none = () => noBadge;
   return { wealthBadgeProvider: none, charmBadgeProvider: none, roomBadgeProvider: none };
 });
 
@@ -67,14 +69,7 @@ const backend: RankingBackend = {
 
 let navigator: AppNavigator;
 async function open(tab: number, period: string) {
-  navigator = new AppNavigator({ routes: [{ pattern: '/', build: () => <p>home</p> }], history: memoryHistory('/') });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<GiftCenterScreen initialTab={tab} initialPeriod={period} />));
-  await settle();
+  navigator = await openPushedScreen(<GiftCenterScreen initialTab={tab} initialPeriod={period} />);
 }
 const settle = () =>
   act(async () => {
@@ -221,15 +216,7 @@ describe('the gift center', () => {
         cleanup();
       }
       const before = reads.length;
-      navigator = new AppNavigator({
-        routes: [{ pattern: '/', build: () => <p>home</p> }],
-        history: memoryHistory('/'),
-      });
-      render(
-        <Provider store={appStore}>
-          <NavigatorView navigator={navigator} />
-        </Provider>,
-      );
+      navigator = renderHomeNavigator();
       const built = rankingPageSlot.build(tab, period);
       await act(async () => {
         for (let i = 0; i < 5; i++) await Promise.resolve();

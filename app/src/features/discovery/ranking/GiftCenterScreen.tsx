@@ -7,7 +7,6 @@ import { asyncValue, invalidate, type AsyncValue, type Provider } from '@/core/s
 import { clock } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { OwnRankCard } from './OwnRankCard';
 import { CoinScore, LevelBadge, RankingBadgeRow, SafeBadgeImage, AgencyLevelNameplate } from './RankingBadges';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -26,6 +25,8 @@ import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMat
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { RankAvatar } from './RankAvatar';
 import './giftCenter.css';
 
 export { GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, giftCenterStart, type GiftCenterPeriod } from './giftCenterBoards';
@@ -64,37 +65,6 @@ const placeholderIcon = (type: string, size: number, opacity = 1) =>
   ) : (
     <PersonIcon size={size} opacity={opacity} />
   );
-
-function Avatar({
-  url,
-  size,
-  type,
-  iconOpacity,
-}: {
-  url: string | null;
-  size: number;
-  type: string;
-  iconOpacity: number;
-}) {
-  const icon = <span className="gc-avatar__icon">{placeholderIcon(type, Math.round(size * 0.55), iconOpacity)}</span>;
-  return (
-    <span className="gc-avatar" style={{ width: size, height: size }}>
-      {url ? (
-        <AppNetworkImage
-          url={url}
-          fit="cover"
-          width={size}
-          height={size}
-          transformWidth={Math.min(256, Math.round(size * 2))}
-          placeholder={() => <span className="gc-avatar__loading" />}
-          errorWidget={() => icon}
-        />
-      ) : (
-        icon
-      )}
-    </span>
-  );
-}
 
 /** What a tap on an entry does on each board: a room opens, an agency nothing, a user his profile. */
 function useEntryTap(type: string): ((e: GiftRankingModel) => void) | null {
@@ -152,7 +122,13 @@ function PodiumSlot({ slot, entry, type }: { slot: Slot; entry: GiftRankingModel
       <img className="gc-slot__plate" src={slot.plate} alt="" style={{ height: slot.height }} />
       <span className="gc-slot__avatar" style={{ top: Math.round(slot.height * 0.05), width: d, height: d }}>
         {entry ? (
-          <Avatar url={entry.imageUrl} size={d} type={type} iconOpacity={0.7} />
+          <RankAvatar
+            url={entry.imageUrl}
+            size={d}
+            look="gift-center"
+            loadingShade
+            icon={(iconSize) => placeholderIcon(type, iconSize, 0.7)}
+          />
         ) : (
           <span className="gc-slot__empty">{placeholderIcon(type, 40, 0.6)}</span>
         )}
@@ -184,7 +160,15 @@ function BoardRow({
   card: string;
 }) {
   const tap = useEntryTap(type);
-  const avatar = <Avatar url={entry.imageUrl} size={36} type={type} iconOpacity={0.6} />;
+  const avatar = (
+    <RankAvatar
+      url={entry.imageUrl}
+      size={36}
+      look="gift-center"
+      loadingShade
+      icon={(iconSize) => placeholderIcon(type, iconSize, 0.6)}
+    />
+  );
   return (
     <li className="gc-row" data-testid="board-row">
       <span className="gc-row__position">{position}</span>
@@ -248,7 +232,7 @@ function BoardPage({
   }, [value, board.type, period]);
   let content: ReactNode;
   if (value.state === 'loading' && !list) {
-    content = <span className="gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
+    content = <span className="rank-spinner gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
   } else if (value.state === 'error' && !list) {
     content = (
       <p className="gc-message">
@@ -282,13 +266,13 @@ function BoardPage({
       style={{ backgroundImage: `url("${board.background}")` }}
     >
       <div className="gc-page__scroll">
-        <div className="gc-periods" role="tablist" aria-label={l10n.ranking_period}>
-          {GIFT_CENTER_PERIODS.map((p) => (
-            <button key={p} type="button" role="tab" aria-selected={period === p} onClick={() => onPeriod(p)}>
-              {l10n[PERIOD_TEXT[p]] as string}
-            </button>
-          ))}
-        </div>
+        <TabButtonRow
+          className="gc-periods"
+          label={l10n.ranking_period}
+          labels={GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string)}
+          selected={GIFT_CENTER_PERIODS.indexOf(period)}
+          onSelect={(i) => onPeriod(GIFT_CENTER_PERIODS[i]!)}
+        />
         <p className="gc-countdown" data-testid="gift-center-countdown">
           <svg className="gc-countdown__icon" width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
             <path
@@ -380,13 +364,14 @@ export function GiftCenterScreen({
           >
             <ChevronIcon toward="start" size={24} />
           </button>
-          <nav className="gc-titles" role="tablist" aria-label={l10n.ranking_boards}>
-            {GIFT_CENTER_BOARDS.map((b, i) => (
-              <button key={b.type} type="button" role="tab" aria-selected={page === i} onClick={() => goTo(i)}>
-                {l10n[b.title]}
-              </button>
-            ))}
-          </nav>
+          <TabButtonRow
+            element="nav"
+            className="gc-titles"
+            label={l10n.ranking_boards}
+            labels={GIFT_CENTER_BOARDS.map((b) => l10n[b.title])}
+            selected={page}
+            onSelect={goTo}
+          />
         </header>
         <div className="gc-pager" ref={pager} onScroll={onScroll}>
           {GIFT_CENTER_BOARDS.map((b, i) => (

@@ -1,12 +1,10 @@
-import { useMemo } from 'react';
-import { useAtomValue } from 'jotai';
-import { asyncValue } from '@/core/store/store';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { RankingFrameMedia } from './RankingFrameMedia';
 import { rankingsProvider } from './rankingsProvider';
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom, pickTop3, roomTop3DayFramesProvider } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ROOM_TOP3_HEIGHT, RoomTop3Loading, RoomTop3PlaceholderBlock as PlaceholderBlock } from './RoomTop3Placeholder';
 import './ranking.css';
 
@@ -81,8 +79,8 @@ function RoomRankCard({
 
 /** The three rooms that lead today's room gift board, as picture cards: the leader on the left. */
 export function HomeRoomTop3CardsSection() {
-  const board = useAtomValue(useMemo(() => asyncValue(rankingsProvider({ type: 'Room', period: 'Day' })), []));
-  const frames = useAtomValue(useMemo(() => asyncValue(roomTop3DayFramesProvider), []));
+  const board = useAsyncValue(rankingsProvider({ type: 'Room', period: 'Day' }));
+  const frames = useAsyncValue(roomTop3DayFramesProvider);
   const mounted = useMounted();
   if (board.state === 'loading' && !board.value) return <RoomTop3Loading />;
   if (board.state === 'error' && !board.value) return <div style={{ height: ROOM_TOP3_HEIGHT }} />;

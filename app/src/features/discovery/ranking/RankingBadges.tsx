@@ -1,8 +1,7 @@
 import { AgencyLevelNameplate as LevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
-import { useMemo, useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { asyncValue } from '@/core/store/store';
+import { useState } from 'react';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   charmBadgeProvider,
   roomBadgeProvider,
@@ -33,8 +32,7 @@ export function LevelBadge({
   height?: number;
   fontSize?: number;
 }) {
-  const source = useMemo(() => asyncValue(BADGES[kind](level)), [kind, level]);
-  const badge = useAtomValue(source);
+  const badge = useAsyncValue(BADGES[kind](level));
   const [failed, setFailed] = useState(false);
   if (badge.state === 'loading' && badge.value === undefined) {
     return <span className="level-badge level-badge--pending" style={{ width, height }} />;

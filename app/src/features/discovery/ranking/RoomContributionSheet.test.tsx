@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
+import { renderOverlayHost } from '@/test/renderOverlayHost';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { providePort } from '@/test/ports';
 import { supabaseRankingBackend } from './rankingBackend';
@@ -18,7 +18,9 @@ import type { GiftRankingModel } from './rankingQueries';
 
 vi.mock('./rankingNavigation', () => ({ navigateToProfile: vi.fn() }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
-  const none = () => atom(Promise.resolve(null));
+  // Like the real families, each level's provider is one atom: here the one of no badge.
+  const noBadge = atom(Promise.resolve(null));
+  const none = () => noBadge;
   return { wealthBadgeProvider: none, charmBadgeProvider: none, roomBadgeProvider: none };
 });
 
@@ -52,11 +54,7 @@ beforeEach(() => {
       return boards.get(`${roomId}|${period}`) ?? [];
     },
   });
-  render(
-    <Provider store={appStore}>
-      <OverlayHost />
-    </Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => {
   overlays.closeAll();

@@ -2,41 +2,18 @@ import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
 import { roomContributionRankingsProvider, toldRoomContributions } from './rankingsProvider';
 import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from './rankingQueries';
+import { RankAvatar } from './RankAvatar';
 import './roomContribution.css';
 
 const PERIODS = ['Daily', 'Weekly'] as const;
-
-function Avatar({ url, size }: { url: string | null; size: number }) {
-  const icon = (
-    <span className="rc-avatar__icon">
-      <PersonIcon size={Math.round(size * 0.55)} />
-    </span>
-  );
-  return (
-    <span className="rc-avatar" style={{ width: size, height: size }}>
-      {url ? (
-        <AppNetworkImage
-          url={url}
-          fit="cover"
-          width={size}
-          height={size}
-          transformWidth={Math.min(256, size * 2)}
-          errorWidget={() => icon}
-        />
-      ) : (
-        icon
-      )}
-    </span>
-  );
-}
 
 function Levels({ entry }: { entry: GiftRankingModel }) {
   return (
@@ -81,7 +58,12 @@ function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
             onClick={() => navigateToProfile(e.id)}
           >
             <span className="rc-podium__framed" style={{ width: frame, height: frame }}>
-              <Avatar url={e.imageUrl} size={Math.round(frame * scale)} />
+              <RankAvatar
+                url={e.imageUrl}
+                size={Math.round(frame * scale)}
+                look="contribution"
+                icon={(iconSize) => <PersonIcon size={iconSize} />}
+              />
               <img
                 className="rc-podium__frame"
                 src={`/assets/images/rank_${place}_frame.webp`}
@@ -105,8 +87,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
   const l10n = useL10n();
   const [periodIndex, setPeriodIndex] = useState(0);
   const period = PERIODS[periodIndex]!;
-  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period })), [roomId, period]);
-  const board = useAtomValue(source);
+  const board = useAsyncValue(roomContributionRankingsProvider({ roomId, period }));
   const list = board.state === 'data' ? board.value : null;
   const periodLabel = (p: (typeof PERIODS)[number]) => (p === 'Daily' ? l10n.ranking_daily : l10n.ranking_weekly);
   return (
@@ -119,16 +100,15 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         <h2 className="rc-header__title">{l10n.ranking_roomContributionTitle}</h2>
         <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
-      <div className="rc-tabs" role="tablist">
-        {PERIODS.map((p, i) => (
-          <button key={p} type="button" role="tab" aria-selected={periodIndex === i} onClick={() => setPeriodIndex(i)}>
-            {periodLabel(p)}
-          </button>
-        ))}
-      </div>
+      <TabButtonRow
+        className="rc-tabs"
+        labels={PERIODS.map(periodLabel)}
+        selected={periodIndex}
+        onSelect={setPeriodIndex}
+      />
       <div className="rc-content">
         {board.state === 'loading' && !board.value ? (
-          <span className="rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+          <span className="rank-spinner rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
         ) : board.state === 'error' ? (
           <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
         ) : !list || list.length === 0 ? (
@@ -148,7 +128,12 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
                     aria-label={e.name}
                     onClick={() => navigateToProfile(e.id)}
                   >
-                    <Avatar url={e.imageUrl} size={40} />
+                    <RankAvatar
+                      url={e.imageUrl}
+                      size={40}
+                      look="contribution"
+                      icon={(iconSize) => <PersonIcon size={iconSize} />}
+                    />
                   </button>
                   <span className="rc-row__who">
                     <span className="rc-name rc-name--row">
@@ -182,8 +167,7 @@ export const RoomContributionSheet = {
  * what a gift event told since the board was last read, until the board is read again.
  */
 export function useRoomContributionTotal(roomId: string): number {
-  const source = useMemo(() => asyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' })), [roomId]);
-  const board = useAtomValue(source);
+  const board = useAsyncValue(roomContributionRankingsProvider({ roomId, period: 'Daily' }));
   const told = useAtomValue(toldRoomContributions).get(roomId);
   // When this board's list came: a gift event told after it is newer.
   const boardAt = useMemo(() => clock.now(), [board.value]); // eslint-disable-line react-hooks/exhaustive-deps

@@ -48,11 +48,15 @@ export const boardKey = (type: string, period: string): string => `${type}|${per
 export const boardProvider = (type: string, period: string): Provider<Promise<unknown>> =>
   type === 'Agency' ? agencyRankingsProvider(period) : rankingsProvider({ type, period });
 
-/** The keys of every board built so far in the run. */
-export const builtBoardKeys = (): string[] => [
-  ...rankingsProvider.keys().map((k) => boardKey(k.type, k.period)),
-  ...agencyRankingsProvider.keys().map((p) => boardKey('Agency', p)),
-];
+/** Whether the board of a period has been built in this run. */
+export const isBoardBuilt = (type: string, period: string): boolean =>
+  type === 'Agency' ? agencyRankingsProvider.has(period) : rankingsProvider.has({ type, period });
+
+/** The keys of the page's boards built so far in the run. */
+export const builtBoardKeys = (): string[] =>
+  GIFT_CENTER_BOARDS.flatMap((b) =>
+    GIFT_CENTER_PERIODS.filter((p) => isBoardBuilt(b.type, p)).map((p) => boardKey(b.type, p)),
+  );
 
 /**
  * Asks for the board a page opens on, at the tap that opens it: a board not read yet is read, one
@@ -63,7 +67,7 @@ export function startOpeningBoardRead(tab: number, period: string, store: AppSto
   const start = giftCenterStart(tab, period);
   const type = GIFT_CENTER_BOARDS[start.tab]!.type;
   const key = boardKey(type, start.period);
-  const built = builtBoardKeys().includes(key);
+  const built = isBoardBuilt(type, start.period);
   const p = boardProvider(type, start.period);
   if (built) invalidate(p, store);
   store.get(p).catch(() => undefined);

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appStore, invalidate, provider, type Provider } from '@/core/store/store';
+import { appStore, KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from '../state/roomListProviders';
@@ -13,33 +13,13 @@ export interface RankingKey {
   period: string;
 }
 
-/** A family whose entries live for the process: each loads once and again only when invalidated. */
-export interface KeptFamily<K, T> {
-  (key: K): Provider<Promise<T>>;
-  /** The keys built so far. */
-  keys(): K[];
-}
-
-function keptFamily<K, T>(keyOf: (k: K) => string, read: (k: K) => Promise<T>): KeptFamily<K, T> {
-  const entries = new Map<string, { key: K; provider: Provider<Promise<T>> }>();
-  const family = ((k: K) => {
-    const key = keyOf(k);
-    let e = entries.get(key);
-    if (!e) entries.set(key, (e = { key: k, provider: provider(() => read(k), 'rankings:' + key) }));
-    return e.provider;
-  }) as KeptFamily<K, T>;
-  family.keys = () => [...entries.values()].map((e) => e.key);
-  return family;
-}
-
 /**
  * A board of a period, at most 30 entries in the backend's order; an empty list when it cannot be
  * read. Keys are taken as given: ("Room", "Day") and ("Room", "daily") read the same rows but are
  * two entries. The day's room board also feeds the discovery grid, which leaves its top three to
  * the hot cards.
  */
-export const rankingsProvider = keptFamily(
-  (k: RankingKey) => `${k.type}|${k.period}`,
+export const rankingsProvider = providerFamily(
   async ({ type, period }: RankingKey): Promise<readonly GiftRankingModel[]> => {
     // A failure is caught inside the trace: the board reads as empty and the trace ends normally.
     const list = await AppTelemetry.traceAsync(
@@ -65,11 +45,11 @@ export const rankingsProvider = keptFamily(
     }
     return list;
   },
+  { ...KEPT_FOR_PROCESS, key: (k: RankingKey) => `${k.type}|${k.period}`, label: 'rankings' },
 );
 
 /** The agency board of a period, in rank order; an empty list when it cannot be read. */
-export const agencyRankingsProvider = keptFamily(
-  (period: string) => period,
+export const agencyRankingsProvider = providerFamily(
   async (period: string): Promise<readonly AgencyRankingModel[]> => {
     try {
       return await rankingBackend().agencyBoard(period);
@@ -78,14 +58,14 @@ export const agencyRankingsProvider = keptFamily(
       return [];
     }
   },
+  { ...KEPT_FOR_PROCESS, key: (period: string) => period, label: 'rankings:agency' },
 );
 
 /**
  * A room's contribution board ("Daily" or "Weekly"), kept until invalidated: the room screen
  * invalidates the room's two boards after the user sends a gift there. A failure reads as no board.
  */
-export const roomContributionRankingsProvider = keptFamily(
-  (k: { roomId: string; period: string }) => `${k.roomId}|${k.period}`,
+export const roomContributionRankingsProvider = providerFamily(
   async ({ roomId, period }: { roomId: string; period: string }): Promise<readonly GiftRankingModel[]> => {
     try {
       return await rankingBackend().roomContribution(roomId, period);
@@ -94,15 +74,16 @@ export const roomContributionRankingsProvider = keptFamily(
       return [];
     }
   },
+  {
+    ...KEPT_FOR_PROCESS,
+    key: (k: { roomId: string; period: string }) => `${k.roomId}|${k.period}`,
+    label: 'rankings:room',
+  },
 );
 
 /** After a gift the user sent in a room: the room's daily and weekly boards load again on next use. */
 export function invalidateRoomContributionBoards(roomId: string): void {
-  for (const period of ['Daily', 'Weekly']) {
-    if (roomContributionRankingsProvider.keys().some((k) => k.roomId === roomId && k.period === period)) {
-      invalidate(roomContributionRankingsProvider({ roomId, period }));
-    }
-  }
+  for (const period of ['Daily', 'Weekly']) roomContributionRankingsProvider.invalidate({ roomId, period });
 }
 
 /** A room's day contribution as the last gift event in it told it, with when it came (the clock's time). */

@@ -1,7 +1,7 @@
 import { platform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PartyScreenConfig } from '../partyScreenConfig';
-import { errorText } from '@/core/backend/rowValues';
+import { errorText, isMap } from '@/core/backend/rowValues';
 
 /** Where earlier versions kept the config, in shared preferences; moved into the box on first read. */
 export const LEGACY_PARTY_CONFIG_PREFERENCE = 'party_screen_config_cache_v1';
@@ -16,9 +16,9 @@ export class PartyScreenCacheService {
       const legacy = platform.preferences.get(LEGACY_PARTY_CONFIG_PREFERENCE);
       if (!legacy) return null;
       const map: unknown = JSON.parse(legacy);
-      if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new Error('not a map');
+      if (!isMap(map)) throw new Error('not a map');
       // The box write lands in memory at once; only its persistence is left running.
-      void HiveCacheService.savePartyConfig(map as Record<string, unknown>);
+      void HiveCacheService.savePartyConfig(map);
       platform.preferences.remove(LEGACY_PARTY_CONFIG_PREFERENCE);
       return PartyScreenConfig.fromMap(map as Record<string, unknown>);
     } catch (e) {

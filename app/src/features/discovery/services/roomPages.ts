@@ -1,3 +1,4 @@
+import { numericIntOrNull, isMap } from '@/core/backend/rowValues';
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /**
@@ -29,8 +30,8 @@ export function dedupeRoomsById(rows: readonly unknown[]): RoomRow[] {
   const seen = new Set<string>();
   const out: RoomRow[] = [];
   for (const row of rows) {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) continue;
-    const id = roomIdText(row as RoomRow);
+    if (!isMap<RoomRow>(row)) continue;
+    const id = roomIdText(row);
     if (id === null || seen.has(id)) continue;
     seen.add(id);
     out.push({ ...(row as RoomRow) });
@@ -88,12 +89,6 @@ export async function fetchRoomsPage(
   return dedupeRoomsById((data ?? []) as unknown[]);
 }
 
-/** A number read as an integer; 0 when it is missing or not a number. */
-function toInt(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 /** Room id -> coins received in the last 30 minutes, one call for all rooms; never fails. */
 export async function fetchGiftTotalsForRooms(
   client: BackendClient,
@@ -114,7 +109,7 @@ export async function fetchGiftTotalsForRooms(
       const r = row as Record<string, unknown>;
       const id = r.room_id === null || r.room_id === undefined ? '' : String(r.room_id);
       if (id === '') continue;
-      totals[id] = toInt(r.total);
+      totals[id] = numericIntOrNull(r.total) ?? 0;
     }
     return totals;
   } catch (e) {

@@ -1,4 +1,4 @@
-import { invalidate, provider, type Provider } from '@/core/store/store';
+import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { clampHomeTopBannerHeight, DEFAULT_HOME_TOP_BANNER_HEIGHT, parseSettingNumber } from '../homeTopBannerHeight';
@@ -8,34 +8,22 @@ import { errorText } from '@/core/backend/rowValues';
 export type BannerRow = Record<string, unknown>;
 export type BannerPlacement = 'top' | 'after_rooms' | (string & {});
 
-const entries = new Map<string, Provider<BannerRow[] | Promise<BannerRow[]>>>();
-
 /**
  * The active banners of a placement, cache first: a stored non-empty list is the value at once
  * (no wait) and the backend is asked in a task of its own; a changed answer is stored and the
  * entry rebuilt from it. Without a stored list the value waits for the backend. Each entry lives
  * for the process; the discovery tab's pull-to-refresh invalidates it.
  */
-export function bannersProvider(placement: BannerPlacement): Provider<BannerRow[] | Promise<BannerRow[]>> {
-  let entry = entries.get(placement);
-  if (!entry) {
-    const self: Provider<BannerRow[] | Promise<BannerRow[]>> = provider(
-      () => loadBanners(placement, self),
-      `bannersProvider(${placement})`,
-    );
-    entry = self;
-    entries.set(placement, entry);
-  }
-  return entry;
-}
+export const bannersProvider = providerFamily((placement: BannerPlacement) => loadBanners(placement), {
+  ...KEPT_FOR_PROCESS,
+  key: (placement) => placement,
+  label: 'bannersProvider',
+});
 
-function loadBanners(
-  placement: string,
-  self: Provider<BannerRow[] | Promise<BannerRow[]>>,
-): BannerRow[] | Promise<BannerRow[]> {
+function loadBanners(placement: string): BannerRow[] | Promise<BannerRow[]> {
   const cached = HiveCacheService.loadBanners(placement);
   if (cached && cached.length > 0) {
-    clock.setTimeout(() => void refreshInBackground(placement, self), 0);
+    clock.setTimeout(() => void refreshInBackground(placement), 0);
     return cached;
   }
   return (async () => {
@@ -50,13 +38,10 @@ function loadBanners(
   })();
 }
 
-async function refreshInBackground(
-  placement: string,
-  self: Provider<BannerRow[] | Promise<BannerRow[]>>,
-): Promise<void> {
+async function refreshInBackground(placement: string): Promise<void> {
   try {
     const rows = await discoveryBackend().fetchBanners(placement);
-    if (await HiveCacheService.saveBanners(rows, placement)) invalidate(self);
+    if (await HiveCacheService.saveBanners(rows, placement)) bannersProvider.invalidate(placement);
   } catch (e) {
     console.debug('[bannersProvider] bg refresh failed: ' + errorText(e));
   }

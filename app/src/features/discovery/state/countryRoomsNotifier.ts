@@ -3,7 +3,14 @@ import { appStore, type AppStore } from '@/core/store/store';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, appendRoomsPage } from '../services/roomPages';
 import { formatLoadError, type RoomListSource } from './discoveryRoomsNotifier';
 import { discoveryBackend } from '../services/discoveryBackend';
-import { IDLE_ROOMS_STATE, LOADING_ROOMS_STATE, copyRoomsState, type PaginatedRoomsState } from './paginatedRoomsState';
+import {
+  IDLE_ROOMS_STATE,
+  LOADING_ROOMS_STATE,
+  copyRoomsState,
+  type PaginatedRoomsState,
+  withFirstPage,
+  withNextPage,
+} from './paginatedRoomsState';
 
 const liveSource: RoomListSource = {
   fetchRoomsPage: (...args) => discoveryBackend().fetchRoomsPage(...args),
@@ -92,15 +99,7 @@ export class CountryRoomsNotifier {
       const giftTotals = await this._source.fetchGiftTotalsForRooms(page);
       if (generation !== this._generation) return;
       this._offset = page.length;
-      this._set({
-        rooms: page,
-        giftTotals,
-        isLoading: false,
-        isLoadingMore: false,
-        hasMore: page.length >= FIRST_PAGE_SIZE,
-        error: null,
-        sort: 'popular',
-      });
+      this._set(withFirstPage(page, giftTotals));
     } catch (e) {
       if (generation !== this._generation) return;
       console.debug('[CountryRooms] loadInitial: ' + formatLoadError(e));
@@ -125,16 +124,7 @@ export class CountryRoomsNotifier {
       const { rooms, added } = appendRoomsPage(this.state.rooms, page);
       const totals = await this._source.fetchGiftTotalsForRooms(added);
       if (generation !== this._generation) return;
-      const now = this.state;
-      this._set(
-        copyRoomsState(now, {
-          isLoadingMore: false,
-          rooms,
-          giftTotals: { ...now.giftTotals, ...totals },
-          hasMore: page.length >= NEXT_PAGE_SIZE,
-          clearError: true,
-        }),
-      );
+      this._set(withNextPage(this.state, rooms, totals, page.length));
     } catch (e) {
       if (generation !== this._generation) return;
       console.debug('[CountryRooms] loadMore: ' + formatLoadError(e));

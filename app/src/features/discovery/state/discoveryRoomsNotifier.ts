@@ -3,7 +3,13 @@ import { appStore, type AppStore } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { discoveryBackend, type DiscoveryBackend } from '../services/discoveryBackend';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, appendRoomsPage, type RoomRow } from '../services/roomPages';
-import { LOADING_ROOMS_STATE, copyRoomsState, type PaginatedRoomsState } from './paginatedRoomsState';
+import {
+  LOADING_ROOMS_STATE,
+  copyRoomsState,
+  type PaginatedRoomsState,
+  withFirstPage,
+  withNextPage,
+} from './paginatedRoomsState';
 
 /** The backend reads a room list needs. */
 export type RoomListSource = Pick<DiscoveryBackend, 'fetchRoomsPage' | 'fetchGiftTotalsForRooms'>;
@@ -78,15 +84,7 @@ export class DiscoveryRoomsNotifier {
       const page = await this._source.fetchRoomsPage(FIRST_PAGE_SIZE, 0);
       this._offset = page.length;
       const giftTotals = await this._source.fetchGiftTotalsForRooms(page);
-      this._set({
-        rooms: page,
-        giftTotals,
-        isLoading: false,
-        isLoadingMore: false,
-        hasMore: page.length >= FIRST_PAGE_SIZE,
-        error: null,
-        sort: 'popular',
-      });
+      this._set(withFirstPage(page, giftTotals));
       this._maybeUpdateRoomCoversCache(page);
     } catch (e) {
       console.debug('[DiscoveryRooms] loadInitial: ' + formatLoadError(e));
@@ -109,16 +107,7 @@ export class DiscoveryRoomsNotifier {
       this._offset += page.length;
       const { rooms, added } = appendRoomsPage(this.state.rooms, page);
       const totals = await this._source.fetchGiftTotalsForRooms(added);
-      const now = this.state;
-      this._set(
-        copyRoomsState(now, {
-          isLoadingMore: false,
-          rooms,
-          giftTotals: { ...now.giftTotals, ...totals },
-          hasMore: page.length >= NEXT_PAGE_SIZE,
-          clearError: true,
-        }),
-      );
+      this._set(withNextPage(this.state, rooms, totals, page.length));
     } catch (e) {
       console.debug('[DiscoveryRooms] loadMore: ' + formatLoadError(e));
       this._set(copyRoomsState(this.state, { isLoadingMore: false, error: e }));

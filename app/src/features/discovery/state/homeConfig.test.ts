@@ -6,7 +6,8 @@ import { createMemoryPreferences } from '@/core/platform/preferences/preferences
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { PartyScreenConfig } from '../partyScreenConfig';
 import { LEGACY_PARTY_CONFIG_PREFERENCE, PartyScreenCacheService } from '../services/partyScreenCacheService';
-import { discoveryBackendPort, type DiscoveryBackend } from '../services/discoveryBackend';
+import { discoveryBackendPort } from '../services/discoveryBackend';
+import { fakeDiscoveryBackend } from '../services/testing';
 import { PartyScreenConfigNotifier } from './partyScreenConfigProvider';
 import { bannersProvider, homeTopBannerHeightProvider } from './bannersProvider';
 
@@ -100,19 +101,6 @@ describe('party screen configuration, cache first', () => {
   });
 });
 
-function fakeBackend(overrides: Partial<DiscoveryBackend>): DiscoveryBackend {
-  const none = () => Promise.reject(new Error('not used'));
-  return {
-    fetchRoomsPage: none,
-    fetchGiftTotalsForRooms: async () => ({}),
-    fetchActiveRooms: none,
-    fetchPartyScreenConfigRow: none,
-    fetchBanners: none,
-    fetchSystemSetting: none,
-    ...overrides,
-  };
-}
-
 let placements = 0;
 const banner = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -129,7 +117,7 @@ describe('bannersProvider', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue([banner('a')]);
-    discoveryBackendPort.provide(fakeBackend({ fetchBanners }));
+    discoveryBackendPort.provide(fakeDiscoveryBackend({ fetchBanners }));
     const store = resetAppStore();
     expect(bannersProvider(place)).toBe(bannersProvider(place));
     await expect(store.get(bannersProvider(place))).resolves.toEqual([]);
@@ -143,7 +131,7 @@ describe('bannersProvider', () => {
     const place = `p${++placements}`;
     await HiveCacheService.saveBanners([banner('a')], place);
     const fetchBanners = vi.fn(async () => [banner('a')]);
-    discoveryBackendPort.provide(fakeBackend({ fetchBanners }));
+    discoveryBackendPort.provide(fakeDiscoveryBackend({ fetchBanners }));
     const store = resetAppStore();
     const p = bannersProvider(place);
     const first = store.get(p);
@@ -180,13 +168,15 @@ describe('homeTopBannerHeightProvider', () => {
     ['tall', 160],
     ['NaN', 160],
   ])('a setting of %j gives %d', async (value, expected) => {
-    discoveryBackendPort.provide(fakeBackend({ fetchSystemSetting: async () => value }));
+    discoveryBackendPort.provide(fakeDiscoveryBackend({ fetchSystemSetting: async () => value }));
     const store = resetAppStore();
     await expect(store.get(homeTopBannerHeightProvider)).resolves.toBe(expected);
   });
 
   it('gives 160 when the backend fails', async () => {
-    discoveryBackendPort.provide(fakeBackend({ fetchSystemSetting: () => Promise.reject(new Error('offline')) }));
+    discoveryBackendPort.provide(
+      fakeDiscoveryBackend({ fetchSystemSetting: () => Promise.reject(new Error('offline')) }),
+    );
     const store = resetAppStore();
     await expect(store.get(homeTopBannerHeightProvider)).resolves.toBe(160);
     expect(logs).toContain('[homeTopBannerHeightProvider] offline');

@@ -1,4 +1,4 @@
-import type { RoomRow } from '../services/roomPages';
+import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, type RoomRow } from '../services/roomPages';
 
 export type RoomListSort = 'popular';
 
@@ -53,4 +53,39 @@ export function copyRoomsState(s: PaginatedRoomsState, c: RoomsStateChanges): Pa
     error: c.clearError ? null : (c.error ?? null),
     sort: 'popular',
   };
+}
+
+/** The state once the first page and its gift totals are in; another page may exist when this one was full. */
+export function withFirstPage(
+  page: readonly RoomRow[],
+  giftTotals: Readonly<Record<string, number>>,
+): PaginatedRoomsState {
+  return {
+    rooms: page,
+    giftTotals,
+    isLoading: false,
+    isLoadingMore: false,
+    hasMore: page.length >= FIRST_PAGE_SIZE,
+    error: null,
+    sort: 'popular',
+  };
+}
+
+/**
+ * The state once a further page of `pageLength` rows is in: `rooms` is the list with the page's new rooms, `totals`
+ * their gift totals; another page may exist when this one was full.
+ */
+export function withNextPage(
+  now: PaginatedRoomsState,
+  rooms: readonly RoomRow[],
+  totals: Readonly<Record<string, number>>,
+  pageLength: number,
+): PaginatedRoomsState {
+  return copyRoomsState(now, {
+    isLoadingMore: false,
+    rooms,
+    giftTotals: { ...now.giftTotals, ...totals },
+    hasMore: pageLength >= NEXT_PAGE_SIZE,
+    clearError: true,
+  });
 }

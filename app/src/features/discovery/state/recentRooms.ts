@@ -1,3 +1,4 @@
+import { isMap } from '@/core/backend/rowValues';
 import { atom } from 'jotai';
 import { platform } from '@/core/platform/platform';
 import type { Preferences } from '@/core/platform/preferences/preferences';
@@ -10,14 +11,13 @@ export const RECENT_ROOMS_KEY = 'recent_rooms_list';
 export const RECENT_ROOMS_MAX = 15;
 
 const hasId = (room: RecentRoom) => room.id !== undefined && room.id !== null;
-const isObject = (v: unknown): v is RecentRoom => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The stored list; an unreadable text or an element that is no object gives the empty list. */
 export function decodeRecentRooms(text: string | null): RecentRoom[] {
   if (text === null) return [];
   try {
     const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list) || !list.every(isObject)) return [];
+    if (!Array.isArray(list) || !list.every((v) => isMap<RecentRoom>(v))) return [];
     return list.map((r) => ({ ...r }));
   } catch {
     return [];

@@ -1,5 +1,5 @@
 import { RoomWinCardUtil } from '../roomWinCardUtil';
-import { textOrNull, asMap } from '@/core/backend/rowValues';
+import { textOrNull, asMap, intOr } from '@/core/backend/rowValues';
 
 type Json = Record<string, unknown>;
 
@@ -17,8 +17,6 @@ export interface RoomWinBonusCardModel {
 }
 
 const present = (v: unknown) => v !== null && v !== undefined;
-/** An integer unchanged, another number cut to its whole part, anything else the fallback. */
-const num = (v: unknown, fallback = 0) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 
 function tierOf(meta: Json, multiplier: number): string {
   return present(meta.multiplier_tier)
@@ -27,9 +25,9 @@ function tierOf(meta: Json, multiplier: number): string {
 }
 
 function multiplierOf(meta: Json, reward: number, fallback: number): number {
-  const m = num(meta.bonus_multiplier, fallback);
+  const m = intOr(meta.bonus_multiplier, fallback);
   if (m >= 1 || reward <= 0) return m;
-  return RoomWinCardUtil.computeBonusMultiplier(num(meta.price_coins) * num(meta.quantity, 1), reward);
+  return RoomWinCardUtil.computeBonusMultiplier(intOr(meta.price_coins) * intOr(meta.quantity, 1), reward);
 }
 
 export const RoomWinBonusCardModel = {
@@ -46,11 +44,11 @@ export const RoomWinBonusCardModel = {
       let gameName: string | null = null;
       let variant: string;
       if (m.lucky_pro_bonus_won === true) {
-        [reward, variant] = [num(m.lucky_pro_bonus_coins), 'lucky_pro'];
+        [reward, variant] = [intOr(m.lucky_pro_bonus_coins), 'lucky_pro'];
       } else if (m.lucky_bonus_won === true) {
-        [reward, variant] = [num(m.lucky_bonus_coins), 'lucky'];
+        [reward, variant] = [intOr(m.lucky_bonus_coins), 'lucky'];
       } else {
-        reward = num(m.reward_coins);
+        reward = intOr(m.reward_coins);
         gameName = textOrNull(m.game_name) ?? textOrNull(m.source_label);
         variant = 'game';
       }
@@ -66,7 +64,7 @@ export const RoomWinBonusCardModel = {
     }
     if (message.type === 'gift') {
       const pro = m.lucky_pro_bonus_won === true;
-      const reward = pro ? num(m.lucky_pro_bonus_coins) : m.lucky_bonus_won === true ? num(m.lucky_bonus_coins) : 0;
+      const reward = pro ? intOr(m.lucky_pro_bonus_coins) : m.lucky_bonus_won === true ? intOr(m.lucky_bonus_coins) : 0;
       const multiplier = multiplierOf(m, reward, 0);
       return {
         ...who,
@@ -83,11 +81,11 @@ export const RoomWinBonusCardModel = {
   /** The card of an app-wide win as the room keeps it in its feed. */
   fromGlobalWin(win: Json): RoomWinBonusCardModel {
     const variant = textOrNull(win.variant) ?? 'lucky';
-    const multiplier = num(win.bonus_multiplier, 1);
+    const multiplier = intOr(win.bonus_multiplier, 1);
     return {
       username: textOrNull(win.username) ?? 'User',
       avatarUrl: textOrNull(win.avatar_url),
-      rewardCoins: num(win.reward_coins),
+      rewardCoins: intOr(win.reward_coins),
       bonusMultiplier: multiplier,
       multiplierTier: textOrNull(win.multiplier_tier) ?? RoomWinCardUtil.resolveMultiplierTier(multiplier),
       gameName: variant === 'game' ? textOrNull(win.source_label) : null,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } from './luckyBagModels';
 import { fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
 import { COIN_ASSET, useLoadOnMount } from './luckyBagViewSupport';
@@ -81,20 +82,14 @@ export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { o
           <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">{l10n.gift_luckyBagRecord}</h1>
           <span className="lucky-bag-panel__spacer" />
         </div>
-        <div className="lucky-bag-tabs" role="tablist">
-          {[l10n.gift_luckyBagReceived, l10n.gift_luckyBagIssued].map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={`lucky-bag-tab${tab === i ? ' lucky-bag-tab--selected' : ''}`}
-              onClick={() => setTab(i)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabButtonRow
+          className="lucky-bag-tabs"
+          tabClassName="lucky-bag-tab"
+          selectedTabClassName="lucky-bag-tab--selected"
+          labels={[l10n.gift_luckyBagReceived, l10n.gift_luckyBagIssued]}
+          selected={tab}
+          onSelect={setTab}
+        />
       </div>
       {tab === 0 ? (
         <RecordList

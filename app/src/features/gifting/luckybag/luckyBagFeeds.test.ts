@@ -167,7 +167,7 @@ describe('LuckyBagWorldController', () => {
       return { data: id in names ? { username: names[id] } : null, error: null };
     });
     const c = new LuckyBagWorldController({ suppressed: () => suppressed, currentUserId: () => 'me', client });
-    (c as unknown as { _subscribe(): void })._subscribe();
+    (c as unknown as { subscribeFeed(): void }).subscribeFeed();
     return { c, channels, suppress: (v: boolean) => (suppressed = v) };
   }
   const row = (id: string, over: Json = {}) => ({
@@ -232,7 +232,7 @@ describe('LuckyBagWorldController', () => {
     const { c, channels } = harness();
     await c.onInsert(row('w1'));
     await c.onInsert(row('w2'));
-    (c as unknown as { _reset(): void })._reset();
+    (c as unknown as { resetFeed(): void }).resetFeed();
     expect(channels[0]!.removed).toBe(true);
     expect([shown(c), c.queuedIds, c.subscribed]).toEqual([null, [], false]);
     await c.onInsert(row('w1'));

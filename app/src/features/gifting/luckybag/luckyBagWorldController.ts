@@ -5,7 +5,7 @@ import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
-import { BannerNotifier, SeenKeys, followSession } from '../wins/bannerSupport';
+import { BannerNotifier, SeenKeys, followedOnFirstUse } from '../wins/bannerSupport';
 import { intOf } from './luckyBagModels';
 import { textOf as text } from '@/core/backend/rowValues';
 
@@ -70,14 +70,6 @@ export class LuckyBagWorldController extends BannerNotifier<LuckyBagWorldBroadca
     super(EMPTY);
   }
 
-  follow(store: AppStore = appStore): () => void {
-    return followSession(
-      store,
-      () => this._subscribe(),
-      () => this._reset(),
-    );
-  }
-
   get subscribed(): boolean {
     return this._subscribed;
   }
@@ -133,7 +125,7 @@ export class LuckyBagWorldController extends BannerNotifier<LuckyBagWorldBroadca
     }
   }
 
-  private _subscribe(): void {
+  protected override subscribeFeed(): void {
     if (this._subscribed || this.deps.currentUserId() === null) return;
     this._subscribed = true;
     this._channel = this.deps.client
@@ -151,7 +143,7 @@ export class LuckyBagWorldController extends BannerNotifier<LuckyBagWorldBroadca
     if (channel) void this.deps.client.removeChannel(channel);
   }
 
-  private _reset(): void {
+  protected override resetFeed(): void {
     this._unsubscribe();
     this._queue = [];
     this._seen.clear();
@@ -159,12 +151,7 @@ export class LuckyBagWorldController extends BannerNotifier<LuckyBagWorldBroadca
   }
 }
 
-let controller: LuckyBagWorldController | null = null;
-
-export function luckyBagWorldController(): LuckyBagWorldController {
-  if (!controller) {
-    controller = new LuckyBagWorldController(defaultLuckyBagWorldDeps());
-    controller.follow();
-  }
-  return controller;
-}
+/** The process-wide controller, created (and following the session) on first use. */
+export const luckyBagWorldController = followedOnFirstUse(
+  () => new LuckyBagWorldController(defaultLuckyBagWorldDeps()),
+);

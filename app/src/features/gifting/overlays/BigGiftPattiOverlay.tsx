@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { bannerRoomPort } from './bannerRoomSlots';
+import { BannerRoomTap } from './BannerRoomTap';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
 import './winBanners.css';
@@ -84,9 +83,6 @@ export function BigGiftPattiOverlay({
     if (mounted() && !visibleRef.current) show();
   }, [mounted, show]);
 
-  const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
-  const room = (roomId ?? '').trim();
-  const tappable = room !== '' && currentRoom !== room;
   const name = (giftName ?? '') !== '' ? `Sent ${giftName}` : 'Sent a big gift';
 
   return (
@@ -111,14 +107,7 @@ export function BigGiftPattiOverlay({
           <PattiAmount3d text={NumberFormatter.format(giftCoins)} />
         </div>
       </div>
-      {tappable && (
-        <button
-          type="button"
-          className="win-banner__tap"
-          aria-label={username}
-          onClick={() => void bannerRoomPort.get().openRoom(room, 'banner')}
-        />
-      )}
+      <BannerRoomTap roomId={roomId} label={username} />
     </div>
   );
 }

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { bannerRoomPort } from './bannerRoomSlots';
+import { BannerRoomTap } from './BannerRoomTap';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -79,9 +78,6 @@ export function GlobalWinEntranceOverlay({
   }, [finish, mounted]);
 
   const l10n = useL10n();
-  const currentRoom = useAtomValue(bannerRoomPort.get().currentRoomId);
-  const roomId = (a.roomId ?? '').trim();
-  const tappable = roomId !== '' && currentRoom !== roomId;
   const game = a.variant === 'game';
   const badges = chatBubblePort.get().useUserBadges(a.userId).badges;
 
@@ -122,14 +118,7 @@ export function GlobalWinEntranceOverlay({
           </div>
         </div>
       </div>
-      {tappable && (
-        <button
-          type="button"
-          className="win-banner__tap"
-          aria-label={a.username}
-          onClick={() => void bannerRoomPort.get().openRoom(roomId, 'banner')}
-        />
-      )}
+      <BannerRoomTap roomId={a.roomId} label={a.username} />
     </div>
   );
 }

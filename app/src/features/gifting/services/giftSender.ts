@@ -12,7 +12,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { actionKeyOf, REQUEST_OUTCOME, type PayingCalls } from '@/core/backend/payingCalls';
 import { BackendError, dataOf, procedureCallerOf, type ProcedureCaller } from '@/core/backend/procedures';
-import { isMap } from '@/core/backend/rowValues';
+import { intOr, isMap, textOf as text } from '@/core/backend/rowValues';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
 import {
@@ -29,7 +29,6 @@ import {
   buildRoomGiftMessageInsert,
   giftHostDiamondsFromRpc,
   hasNumber,
-  readInt,
 } from '../giftMessages';
 import {
   failedGiftOutcome,
@@ -112,7 +111,6 @@ export const GIFT_SEND_SLOW_MS = 5000;
 const NEVER_SENT: ReadonlySet<string> = new Set([GatewayError.offline, GatewayError.unauthorized]);
 
 const log = (line: string) => console.debug(line);
-const text = (v: unknown, fallback = '') => (v === null || v === undefined ? fallback : String(v));
 
 const gatewayPort = (): GiftGateway => RoomRealtimeSocket.instance;
 
@@ -150,6 +148,21 @@ function callSendGift(input: GiftSendInput, receiverId: string, opId: string): P
   );
 }
 
+/** What every settle broadcast of one receiver says: the event, the batch, who sent which gift to whom. */
+function settleOf(input: GiftSendInput, receiverId: string, eventId: string) {
+  const { animationBatchId, gift, sender, quantity } = input;
+  return {
+    event_id: eventId,
+    animation_batch_id: animationBatchId,
+    sender_id: text(sender.id),
+    target_ids: [receiverId],
+    gift_icon: text(gift.icon_url),
+    quantity,
+    is_full_screen: gift.is_full_screen === true,
+    svga_url: text(gift.svga_url),
+  };
+}
+
 /** A successful receiver of a procedure-road send. */
 function procedureOutcome(input: GiftSendInput, receiverId: string, result: GiftSendResult): RoomGiftSendOutcome {
   const { members, animationBatchId, gift, sender, quantity, roomId } = input;
@@ -168,21 +181,14 @@ function procedureOutcome(input: GiftSendInput, receiverId: string, result: Gift
   const lucky = result.is_lucky_gift === true || result.is_lucky_pro_gift === true;
   const metadata = row.metadata as JsonMap;
   const settleMap: GiftSettleBroadcast = {
-    event_id: text(metadata.event_id),
-    animation_batch_id: animationBatchId,
-    sender_id: text(sender.id),
-    target_ids: [receiverId],
-    gift_icon: text(gift.icon_url),
-    quantity,
-    is_full_screen: gift.is_full_screen === true,
-    svga_url: text(gift.svga_url),
+    ...settleOf(input, receiverId, text(metadata.event_id)),
     ...(lucky ? { lucky_engine: 'gateway' } : {}),
     seat_gift_delta: { [receiverId]: credit },
     message,
   };
   return outcome({
     bonusWon: result.lucky_bonus_won === true || result.lucky_pro_bonus_won === true,
-    wealthLevel: readInt(result.new_wealth_level, 1),
+    wealthLevel: intOr(result.new_wealth_level, 1),
     luckyGift: result.is_lucky_gift === true,
     luckyProGift: result.is_lucky_pro_gift === true,
     giftsToBonus: giftsToBonus(result.lucky_gifts_until_bonus),
@@ -304,19 +310,12 @@ function gatewayOutcome(
   wonLogIds: ReadonlySet<string>,
   seatTotals: Record<string, number> | null,
 ): RoomGiftSendOutcome {
-  const { animationBatchId, gift, sender, quantity, roomId } = input;
+  const { animationBatchId, sender, roomId } = input;
   const message = asMap(result.message);
   const credit = [result.seat_credit, result.charm_credit, result.host_received].find(hasNumber);
   const seatCredit = credit === undefined ? 0 : Math.trunc(credit);
   const settleMap: GiftSettleBroadcast = {
-    event_id: `${animationBatchId}_settle`,
-    animation_batch_id: animationBatchId,
-    sender_id: text(sender.id),
-    target_ids: [receiverId],
-    gift_icon: text(gift.icon_url),
-    quantity,
-    is_full_screen: gift.is_full_screen === true,
-    svga_url: text(gift.svga_url),
+    ...settleOf(input, receiverId, `${animationBatchId}_settle`),
     lucky_engine: 'gateway',
     settled_on_gateway: true,
     ...(seatCredit > 0 ? { seat_gift_delta: { [receiverId]: seatCredit } } : {}),
@@ -324,7 +323,7 @@ function gatewayOutcome(
   };
   return outcome({
     bonusWon: wonLogIds.has(text(result.gift_log_id)),
-    wealthLevel: readInt(result.new_wealth_level, 1),
+    wealthLevel: intOr(result.new_wealth_level, 1),
     luckyGift: result.is_lucky_gift === true,
     luckyProGift: result.is_lucky_pro_gift === true,
     giftsToBonus: giftsToBonus(result.lucky_gifts_until_bonus),

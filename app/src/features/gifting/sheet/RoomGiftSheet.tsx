@@ -28,6 +28,7 @@ import { useGiftReceivers } from './useGiftReceivers';
 import type { GiftMap } from '../giftModels';
 import './giftSheet.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { useMounted } from '@/core/util/useMounted';
 
 /** The room's seats as the sheet watches them while it is open. */
 export interface GiftSeatsSource {
@@ -79,13 +80,7 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
   const [quantity, setQuantity] = useState(1);
   const [sending, setSending] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const propsRef = useRef(props);
   propsRef.current = props;
 
@@ -129,10 +124,10 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
     };
     void sendGiftFromSheet(req, {
       callbacks: props.callbacks,
-      mounted: () => mounted.current,
+      mounted,
       close: () => propsRef.current.close(),
       setSending: (v) => {
-        if (mounted.current) setSending(v);
+        if (mounted()) setSending(v);
       },
       insufficientBalanceText: l10n.chat_insufficientBalance,
     });

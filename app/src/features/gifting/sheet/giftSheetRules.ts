@@ -5,6 +5,7 @@ import { AppLocalizations } from '@/core/l10n/appLocalizations';
  */
 import type { GiftSettleBroadcast, JsonMap } from '@/features/gateway/protocol';
 import type { GiftMap, GiftMember, RoomGiftSendOutcome } from '../giftModels';
+import type { ShopItem } from './pagedGiftGridRules';
 import { textOf as text, isMap } from '@/core/backend/rowValues';
 
 /** The quantities the sheet offers. */
@@ -114,14 +115,7 @@ export function repeatSessionLabel(
 }
 
 /** The catalogue item as the send and the repeat button hold it. */
-export function giftMapOfItem(item: {
-  id: string;
-  name: string;
-  price_coins: number;
-  image_url: string | null;
-  svga_url?: string | null;
-  is_full_screen?: boolean;
-}): GiftMap {
+export function giftMapOfItem(item: Omit<ShopItem, 'category_name'>): GiftMap {
   return {
     id: item.id,
     name: item.name,

@@ -1,15 +1,8 @@
 import { overlays } from '@/core/overlays/overlays';
-import type { RoomGiftCallbacks } from '../roomGiftCallbacks';
-import { RoomGiftSheet, type GiftSeatsSource } from './RoomGiftSheet';
+import { RoomGiftSheet, type RoomGiftSheetProps } from './RoomGiftSheet';
 
-export interface OpenRoomGiftSheetInput {
-  roomId: string;
-  seats: GiftSeatsSource;
-  callbacks: RoomGiftCallbacks;
-  initialReceivers: ReadonlySet<string>;
-  initialAll: boolean;
-  onSelectionChanged(selected: ReadonlySet<string>, all: boolean): void;
-}
+/** What the room hands the sheet; the sheet's closing is the opener's. */
+export type OpenRoomGiftSheetInput = Omit<RoomGiftSheetProps, 'close'>;
 
 /** Opens the gift sheet over the room; resolves when it closes. */
 export function showRoomGiftSheet(input: OpenRoomGiftSheetInput): Promise<unknown> {

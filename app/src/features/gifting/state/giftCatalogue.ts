@@ -14,6 +14,7 @@ import {
   type ShopItem as CatalogueItem,
 } from '@/core/catalogue/shopCatalogue';
 import { asyncValue, provider, providerFamily, type AsyncValue } from '@/core/store/store';
+import { viewOf } from '@/core/store/useAsyncValue';
 import type { ShopItem } from '../sheet/pagedGiftGridRules';
 
 export type { ShopCategory } from '@/core/catalogue/shopCatalogue';
@@ -46,17 +47,9 @@ export const giftCategoriesProvider = asyncValue(giftCategoriesSource);
 
 // Each category's gifts are read once per process and served from memory until invalidated.
 const giftItemsSource = providerFamily((categoryId: string) => fetchGiftItems(categoryId), { ttlMs: Infinity });
-const giftItemsValues = new WeakMap<object, Atom<AsyncValue<ShopItem[]>>>();
-
-/** A category's gifts as a loaded value (loading, data or error). */
+/** A category's gifts as a loaded value (loading, data or error): the entry's one view. */
 export function giftItemsProvider(categoryId: string): Atom<AsyncValue<ShopItem[]>> {
-  const source = giftItemsSource(categoryId);
-  let value = giftItemsValues.get(source);
-  if (!value) {
-    value = asyncValue(source);
-    giftItemsValues.set(source, value);
-  }
-  return value;
+  return viewOf(giftItemsSource(categoryId));
 }
 
 // The marker kinds of the running party events, which the events feature derives from its list.

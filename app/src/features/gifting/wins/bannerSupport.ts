@@ -1,4 +1,4 @@
-import type { AppStore } from '@/core/store/store';
+import { appStore, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { PattiKind, PattiPlaybackGate } from '../state/pattiGate';
@@ -27,6 +27,33 @@ export class BannerNotifier<S> {
     this._state = next;
     for (const l of [...this._listeners]) l();
   }
+
+  /** Follows the session of `store`: listens for banners while signed in, resets on sign-out. Answers the stop. */
+  follow(store: AppStore = appStore): () => void {
+    return followSession(
+      store,
+      () => this.subscribeFeed(),
+      () => this.resetFeed(),
+    );
+  }
+
+  /** Starts listening for banners: a session began. */
+  protected subscribeFeed(): void {}
+
+  /** Stops listening and forgets every banner: the session ended. */
+  protected resetFeed(): void {}
+}
+
+/** The process-wide holder that `make` builds on first use, following the session from then on. */
+export function followedOnFirstUse<C extends { follow(): unknown }>(make: () => C): () => C {
+  let made: C | null = null;
+  return () => {
+    if (!made) {
+      made = make();
+      made.follow();
+    }
+    return made;
+  };
 }
 
 /** An insertion-ordered set of keys holding at most `limit`, the oldest removed first. */

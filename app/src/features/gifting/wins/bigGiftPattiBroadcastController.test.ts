@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
 import { BigGiftPattiBroadcastController, type BigGiftDeps } from './bigGiftPattiBroadcastController';
@@ -17,7 +18,7 @@ function harness() {
     currentUserId: () => 'me',
     gateway: gateway as unknown as BigGiftDeps['gateway'],
   });
-  (c as unknown as { _subscribe(): void })._subscribe();
+  (c as unknown as { subscribeFeed(): void }).subscribeFeed();
   return { c, gate, gateway, suppress: (v: boolean) => (suppressed = v) };
 }
 
@@ -25,14 +26,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: BigGiftPattiBroadcastController) => c.state.current?.id ?? null;
 
 describe('BigGiftPattiBroadcastController', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietFakeTimers();
 
   it('shows every waiting gift in arrival order, however old, and keeps the gateway handler when it cannot connect', async () => {
     const { c, gateway } = harness();

@@ -4,7 +4,7 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from './announcements';
-import { GatedBannerQueue, followSession, listenOnGateway, type BannerGateway } from './bannerSupport';
+import { GatedBannerQueue, followedOnFirstUse, listenOnGateway, type BannerGateway } from './bannerSupport';
 
 type Json = Record<string, unknown>;
 
@@ -35,19 +35,11 @@ export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPat
     super(BIG_GIFT_SEEN_KEYS_LIMIT, 'bigGift', deps.gate, deps.suppressed);
   }
 
-  follow(store: AppStore = appStore): () => void {
-    return followSession(
-      store,
-      () => this._subscribe(),
-      () => this._reset(),
-    );
-  }
-
   get subscribed(): boolean {
     return this._stopListening !== null;
   }
 
-  private _subscribe(): void {
+  protected override subscribeFeed(): void {
     if (this.subscribed || this.deps.currentUserId() === null) return;
     this._stopListening = listenOnGateway(
       this.deps.gateway,
@@ -60,19 +52,14 @@ export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPat
     );
   }
 
-  private _reset(): void {
+  protected override resetFeed(): void {
     this._stopListening?.();
     this._stopListening = null;
     this.resetPlayback();
   }
 }
 
-let controller: BigGiftPattiBroadcastController | null = null;
-
-export function bigGiftPattiBroadcastController(): BigGiftPattiBroadcastController {
-  if (!controller) {
-    controller = new BigGiftPattiBroadcastController(defaultBigGiftDeps());
-    controller.follow();
-  }
-  return controller;
-}
+/** The process-wide controller, created (and following the session) on first use. */
+export const bigGiftPattiBroadcastController = followedOnFirstUse(
+  () => new BigGiftPattiBroadcastController(defaultBigGiftDeps()),
+);

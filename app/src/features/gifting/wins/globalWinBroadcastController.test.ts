@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
 import { GlobalWinBroadcastController, type GlobalWinDeps } from './globalWinBroadcastController';
@@ -36,8 +37,8 @@ function harness() {
     rows,
     suppress: (v: boolean) => (suppressed = v),
     signOut: () => (user = null),
-    subscribe: () => (c as unknown as { _subscribe(): void })._subscribe(),
-    reset: () => (c as unknown as { _reset(): void })._reset(),
+    subscribe: () => (c as unknown as { subscribeFeed(): void }).subscribeFeed(),
+    reset: () => (c as unknown as { resetFeed(): void }).resetFeed(),
   };
 }
 
@@ -55,14 +56,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const current = (c: GlobalWinBroadcastController) => c.state.current?.id ?? null;
 
 describe('GlobalWinBroadcastController', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ now: T0 });
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietFakeTimers({ now: T0 });
 
   it('shows one banner at a time through the gate and the next when it finishes', async () => {
     const { c, gate } = harness();

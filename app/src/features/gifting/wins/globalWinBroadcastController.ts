@@ -6,7 +6,7 @@ import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from './announcements';
-import { GatedBannerQueue, followSession, listenOnGateway, type BannerGateway } from './bannerSupport';
+import { GatedBannerQueue, followedOnFirstUse, listenOnGateway, type BannerGateway } from './bannerSupport';
 import { RoomWinSyncService } from './roomWinSyncService';
 
 type Json = Record<string, unknown>;
@@ -61,15 +61,6 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
 
   constructor(private readonly deps: GlobalWinDeps) {
     super(WIN_SEEN_KEYS_LIMIT, 'globalWin', deps.gate, deps.suppressed);
-  }
-
-  /** Follows the session of `store`: subscribes while signed in, resets on sign-out. Answers the stop. */
-  follow(store: AppStore = appStore): () => void {
-    return followSession(
-      store,
-      () => this._subscribe(),
-      () => this._reset(),
-    );
   }
 
   get subscribed(): boolean {
@@ -130,7 +121,7 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
     this._timer = null;
   }
 
-  private _subscribe(): void {
+  protected override subscribeFeed(): void {
     if (this.subscribed || this.deps.currentUserId() === null) return;
     this._stopListening = listenOnGateway(
       this.deps.gateway,
@@ -153,7 +144,7 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
     });
   }
 
-  private _reset(): void {
+  protected override resetFeed(): void {
     this._closeChannel?.();
     this._closeChannel = null;
     this._stopListening?.();
@@ -162,13 +153,7 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
   }
 }
 
-let controller: GlobalWinBroadcastController | null = null;
-
 /** The process-wide controller, created (and following the session) on first use. */
-export function globalWinBroadcastController(): GlobalWinBroadcastController {
-  if (!controller) {
-    controller = new GlobalWinBroadcastController(defaultGlobalWinDeps());
-    controller.follow();
-  }
-  return controller;
-}
+export const globalWinBroadcastController = followedOnFirstUse(
+  () => new GlobalWinBroadcastController(defaultGlobalWinDeps()),
+);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { FANBI_SVGA_KEY, LuckyRoomSvgaFlagsStore, MULTIPLIER_SVGA_KEY, parseSwitch } from './luckyRoomSvgaFlagsStore';
 
 type Row = { key: unknown; value: unknown };
@@ -16,14 +17,7 @@ function deferredReads() {
 }
 
 describe('LuckyRoomSvgaFlagsStore', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietFakeTimers();
 
   it.each([
     [[], true, true],

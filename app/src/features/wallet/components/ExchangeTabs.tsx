@@ -1,12 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   CASH_PRESETS,
   DEFAULT_CASH_PRESET,
@@ -33,7 +33,7 @@ import {
   exchangeConfigsProvider,
 } from '../state/walletConfigProviders';
 import { userSearchProvider } from '../state/userSearchProvider';
-import { WalletHeroCard } from './WalletHeroCard';
+import { WalletHeroAmount, WalletHeroCard } from './WalletHeroCard';
 
 const IMAGES = {
   diamonds: '/assets/images/wallet/wallet_diamonds.svg',
@@ -46,37 +46,6 @@ function Spinner() {
   return (
     <div className="wallet-centre">
       <span className="wallet-spinner" role="progressbar" />
-    </div>
-  );
-}
-
-/** The two-choice switch of the wallet's tabs. */
-export function TwoChoice({
-  labels,
-  selected,
-  onSelect,
-  color,
-}: {
-  labels: [string, string];
-  selected: number;
-  onSelect: (i: number) => void;
-  color: string;
-}) {
-  return (
-    <div className="wallet-choice" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={selected === i}
-          className="wallet-choice__option"
-          style={selected === i ? { background: color, color: '#fff' } : undefined}
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
     </div>
   );
 }
@@ -200,12 +169,7 @@ function DiamondBalanceCard({ diamonds }: { diamonds: number }) {
     <WalletHeroCard gradient="linear-gradient(135deg, #8fa8ff 0%, #7b5bff 100%)" image={IMAGES.diamonds}>
       <span className="wallet-hero__small">{l10n.wallet_earnByParticipation}</span>
       <span className="wallet-hero__label">{l10n.wallet_diamond}</span>
-      <span className="wallet-hero__amount" data-testid="wallet-diamonds">
-        {NumberFormatter.format(diamonds)}
-      </span>
-      <span className="wallet-hero__exact" data-testid="wallet-diamonds-exact" dir="ltr">
-        {NumberFormatter.exact(diamonds)}
-      </span>
+      <WalletHeroAmount amount={diamonds} testId="wallet-diamonds" />
     </WalletHeroCard>
   );
 }
@@ -253,10 +217,12 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
         <DiamondBalanceCard diamonds={diamonds} />
-        <TwoChoice
+        <TabButtonRow
+          className="wallet-choice"
+          tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
           selected={section}
-          color={section === 0 ? '#4f7cff' : '#ff9800'}
+          selectedStyle={{ background: section === 0 ? '#4f7cff' : '#ff9800', color: '#fff' }}
           onSelect={(i) => {
             setSection(i);
             setAmount('');
@@ -344,8 +310,7 @@ function ReceiverSearch({
 
 function SearchHits({ query, onPick }: { query: string; onPick: (u: Row) => void }) {
   const l10n = useL10n();
-  const source = useMemo(() => asyncValue(userSearchProvider({ query })), [query]);
-  const hits = useAtomValue(source);
+  const hits = useAsyncValue(userSearchProvider({ query }));
   if (hits.state === 'loading') return <div className="wallet-progress" role="progressbar" />;
   if (hits.state === 'error') return null;
   if (hits.value.length === 0) return <p className="wallet-search__none">{l10n.wallet_noUserFound}</p>;
@@ -423,10 +388,12 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
             {cashText(cash)}
           </span>
         </WalletHeroCard>
-        <TwoChoice
+        <TabButtonRow
+          className="wallet-choice"
+          tabClassName="wallet-choice__option"
           labels={[l10n.wallet_exchangeToOneself, l10n.wallet_exchangeToOther]}
           selected={mode}
-          color="#7e69ff"
+          selectedStyle={{ background: '#7e69ff', color: '#fff' }}
           onSelect={(i) => {
             setMode(i);
             setReceiver(null);

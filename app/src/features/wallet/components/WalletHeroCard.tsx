@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { NumberFormatter } from '@/core/util/numberFormatter';
 import './walletParts.css';
 
 /**
@@ -33,5 +34,19 @@ export function WalletHeroCard({
         <img className="wallet-hero__image" src={image} alt="" aria-hidden="true" onError={() => setImageOk(false)} />
       ) : null}
     </section>
+  );
+}
+
+/** A card's balance: shortened (`testId`), and in full digits under it (`testId`-exact). */
+export function WalletHeroAmount({ amount, testId }: { amount: number; testId: string }) {
+  return (
+    <>
+      <span className="wallet-hero__amount" data-testid={testId}>
+        {NumberFormatter.format(amount)}
+      </span>
+      <span className="wallet-hero__exact" data-testid={`${testId}-exact`} dir="ltr">
+        {NumberFormatter.exact(amount)}
+      </span>
+    </>
   );
 }

@@ -2,6 +2,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { listOfReply } from '../model/listReply';
 import { RECORD_CURRENCY_PARAM, WalletRecord, WalletRecordError, type WalletRecordCurrency } from './walletRecord';
 
 /** How the records reach the backend; tests point it at a fake. */
@@ -15,15 +16,12 @@ export async function loadWalletRecords(currency: WalletRecordCurrency): Promise
     p_offset: 0,
   });
   if (error) throw error;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new WalletRecordError('get_wallet_records: unexpected reply');
-  }
-  const reply = data as { success?: unknown; records?: unknown };
-  if (reply.success !== true || !Array.isArray(reply.records)) return [];
-  return reply.records.map((r: unknown) => {
-    if (r === null || typeof r !== 'object' || Array.isArray(r)) throw new WalletRecordError('record: expected a map');
-    return WalletRecord.fromMap(r as Record<string, unknown>);
-  });
+  return listOfReply(
+    data,
+    { fn: 'get_wallet_records', key: 'records', element: 'record' },
+    (r) => WalletRecord.fromMap(r),
+    WalletRecordError,
+  );
 }
 
 /** One ledger's records; dropped with its last reader, so each opening reads it again. */

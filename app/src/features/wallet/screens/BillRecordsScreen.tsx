@@ -1,13 +1,12 @@
-import { useMemo, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { billTimeText, billView, dayText, localToday } from '../model/withdrawal';
 import { billRecordsProvider } from '../state/withdrawProviders';
+import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
 export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '2024-01-01' } as const;
@@ -15,10 +14,8 @@ export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '
 /** The signed-in user's withdrawal bills, one local day at a time, newest first. */
 export function BillRecordsScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const [day, setDay] = useState(() => localToday());
-  const source = useMemo(() => asyncValue(billRecordsProvider(day)), [day]);
-  const bills = useAtomValue(source);
+  const bills = useAsyncValue(billRecordsProvider(day));
   const lastDay = dayText(new Date(clock.now() + 86_400_000));
 
   let body;
@@ -46,17 +43,7 @@ export function BillRecordsScreen() {
 
   return (
     <main className="withdraw-screen" data-testid="bill-records-screen">
-      <header className="withdraw-bar">
-        <button
-          type="button"
-          className="withdraw-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          ‹
-        </button>
-        <h1 className="withdraw-bar__title">{BILL_TEXTS.title}</h1>
-      </header>
+      <WalletBar look="withdraw" title={BILL_TEXTS.title} />
       <label className="bill-day">
         <span aria-hidden="true">📅</span>
         <span data-testid="bill-day">{dayText(day)}</span>

@@ -1,10 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { openPushedScreen } from '@/test/openPushedScreen';
 vi.mock('@/features/session/state/authStateProvider', async () =>
   (await import('@/test/settableAuthState')).settableAuthStateModule(),
 );
@@ -25,19 +23,7 @@ async function open(reply: unknown) {
     state: 'data',
     value: { event: 'SIGNED_IN', session: { user: { id: 'u1' } } } as never,
   });
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => {
-    void navigator.push(<CoinMerchantListScreen />);
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  await openPushedScreen(<CoinMerchantListScreen />);
 }
 
 beforeEach(() => {

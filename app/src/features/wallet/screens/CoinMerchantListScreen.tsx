@@ -1,11 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { userStatusProvider } from '@/features/chat/state/chatProviders';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChatService } from '@/features/chat/services/chatService';
 import { flagEmoji, registrationDay, type CoinMerchant } from '../merchants/coinMerchant';
@@ -15,6 +14,8 @@ import '../components/walletParts.css';
 import './CoinMerchantListScreen.css';
 import { WalletBar } from './WalletBar';
 import { errorText } from '@/core/backend/rowValues';
+import { useMounted } from '@/core/util/useMounted';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 
 /** What stays the same in every language: the id's prefix and the mark of a missing id. */
 export const MERCHANT_TEXTS = {
@@ -46,13 +47,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
   const l10n = useL10n();
   const [busy, setBusy] = useState(false);
   const opening = useRef(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const contact = async () => {
     if (opening.current) return;
@@ -60,7 +55,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
     setBusy(true);
     try {
       const conversationId = await merchantContact.conversationWith(merchant.id);
-      if (!mounted.current) return;
+      if (!mounted()) return;
       walletPort.get().openChat({
         conversationId,
         targetUserId: merchant.id,
@@ -71,7 +66,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
       showErrorSnack(AppLocalizations.of().wallet_unableToOpenChat(errorText(e)));
     } finally {
       opening.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -132,8 +127,7 @@ function MerchantPresence({ merchant }: { merchant: CoinMerchant }) {
 /** The coin resellers, each with a Contact button that opens a direct chat. */
 export function CoinMerchantListScreen() {
   const l10n = useL10n();
-  const value = useMemo(() => asyncValue(coinMerchantsProvider()), []);
-  const merchants = useAtomValue(value);
+  const merchants = useAsyncValue(coinMerchantsProvider());
 
   let list;
   if (merchants.state === 'error' && merchants.value === undefined) {

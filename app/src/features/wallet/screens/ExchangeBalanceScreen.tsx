@@ -1,14 +1,15 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { SearchIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { useMounted } from '@/core/util/useMounted';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { Row } from '../model/walletConfig';
 import { cashText, walletBalances } from '../model/walletFormat';
@@ -24,6 +25,7 @@ import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
+import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
 export const WITHDRAW_TEXTS = {
@@ -63,7 +65,6 @@ function MethodSheet({ methods, close }: { methods: UserPaymentMethod[]; close: 
 /** Withdrawing the cash balance through a coin reseller or officially, to one of the user's accounts. */
 export function ExchangeBalanceScreen() {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const user = useAtomValue(userProfileProvider);
   const config = useAtomValue(configValue);
   const [mode, setMode] = useState(0);
@@ -75,13 +76,7 @@ export function ExchangeBalanceScreen() {
   const [searching, setSearching] = useState(false);
   const balance = walletBalances(user.value).cashBalance;
   const minimum = config.state === 'data' && config.value ? config.value.minAmount : 1;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const pickAccount = async () => {
     let methods: UserPaymentMethod[];
@@ -90,7 +85,7 @@ export function ExchangeBalanceScreen() {
     } catch {
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted()) return;
     if (methods.length === 0) {
       const added = await UserPaymentMethodsScreen.open(true);
       if (added) setAccount(added);
@@ -110,7 +105,7 @@ export function ExchangeBalanceScreen() {
     setTarget(null);
     try {
       const found = pickSearchTarget(q, await searchUsers({ query: q, resellersOnly: true }));
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (!found) overlays.showSnack(l10n.wallet_noUserFound);
       setTarget(found);
     } catch (e) {
@@ -160,20 +155,11 @@ export function ExchangeBalanceScreen() {
 
   return (
     <main className="withdraw-screen" data-testid="exchange-balance-screen">
-      <header className="withdraw-bar">
-        <button
-          type="button"
-          className="withdraw-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          ‹
-        </button>
-        <h1 className="withdraw-bar__title">{l10n.wallet_cashWallet}</h1>
+      <WalletBar look="withdraw" title={l10n.wallet_cashWallet}>
         <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
           {WITHDRAW_TEXTS.bill}
         </button>
-      </header>
+      </WalletBar>
       <div className="withdraw-body">
         <section className="withdraw-balance">
           <span>{WITHDRAW_TEXTS.available}</span>
@@ -185,24 +171,17 @@ export function ExchangeBalanceScreen() {
             aria-hidden="true"
           />
         </section>
-        <div className="withdraw-modes" role="tablist">
-          {[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official].map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={mode === i}
-              className="withdraw-modes__mode"
-              onClick={() => {
-                setMode(i);
-                setTarget(null);
-                setIdText('');
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabButtonRow
+          className="withdraw-modes"
+          tabClassName="withdraw-modes__mode"
+          labels={[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official]}
+          selected={mode}
+          onSelect={(i) => {
+            setMode(i);
+            setTarget(null);
+            setIdText('');
+          }}
+        />
         {mode === 0 ? (
           <div className="withdraw-search">
             <div className="withdraw-search__row">

@@ -1,16 +1,17 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useMemo, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, asyncValue } from '@/core/store/store';
+import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import type { UserPaymentMethod } from '../model/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
+import { WalletBar } from './WalletBar';
 import './WithdrawScreens.css';
 
 export const PAYMENT_METHOD_TEXTS = {
@@ -27,10 +28,8 @@ export const PAYMENT_METHOD_TEXTS = {
 export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const methodsSource = useMemo(() => asyncValue(userPaymentMethodsProvider()), []);
-  const optionsSource = useMemo(() => asyncValue(systemPaymentMethodOptionsProvider()), []);
-  const methods = useAtomValue(methodsSource);
-  const options = useAtomValue(optionsSource);
+  const methods = useAsyncValue(userPaymentMethodsProvider());
+  const options = useAsyncValue(systemPaymentMethodOptionsProvider());
   const [channel, setChannel] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
@@ -86,17 +85,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
 
   return (
     <main className="withdraw-screen" data-testid="payment-methods-screen">
-      <header className="withdraw-bar">
-        <button
-          type="button"
-          className="withdraw-bar__back"
-          aria-label={l10n.common_back}
-          onClick={() => navigator.pop()}
-        >
-          ‹
-        </button>
-        <h1 className="withdraw-bar__title">{l10n.wallet_selectPaymentMethod}</h1>
-      </header>
+      <WalletBar look="withdraw" title={l10n.wallet_selectPaymentMethod} />
       <div className="withdraw-body">
         {saved}
         <h2 className="withdraw-heading">{PAYMENT_METHOD_TEXTS.add}</h2>

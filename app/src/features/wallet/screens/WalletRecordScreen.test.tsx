@@ -1,9 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { openPushedScreen } from '@/test/openPushedScreen';
 vi.mock('@/features/session/state/authStateProvider', async () =>
   (await import('@/test/settableAuthState')).settableAuthStateModule(),
 );
@@ -22,19 +20,7 @@ async function open(records: Record<string, unknown>, signedIn = true) {
     state: 'data',
     value: { event: 'SIGNED_IN', session: signedIn ? { user: { id: 'u1' } } : null } as never,
   });
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => {
-    void navigator.push(<WalletRecordScreen />);
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  await openPushedScreen(<WalletRecordScreen />);
   return rpc;
 }
 

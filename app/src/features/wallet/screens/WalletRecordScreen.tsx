@@ -1,10 +1,9 @@
-import { useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { useAtomValue } from 'jotai';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   groupByMonth,
   localDateTime,
@@ -17,6 +16,7 @@ import {
 import { walletRecordsProvider } from '../records/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
+import { useSwipedTabs } from '../components/useSwipedTabs';
 import { WalletBar } from './WalletBar';
 
 /** The record tabs' labels, one per currency, in order. */
@@ -52,8 +52,7 @@ function RecordTile({ record, currency }: { record: WalletRecord; currency: Wall
 
 function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
   const l10n = useL10n();
-  const value = useMemo(() => asyncValue(walletRecordsProvider(currency)), [currency]);
-  const records = useAtomValue(value);
+  const records = useAsyncValue(walletRecordsProvider(currency));
   if (records.state === 'error' && records.value === undefined) {
     return <div className="wallet-centre">{asyncErrorWidget(records.error, { style: { color: '#8a8a99' } })}</div>;
   }
@@ -86,38 +85,20 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
 export function WalletRecordScreen() {
   const l10n = useL10n();
   const tabs = recordTabs(l10n);
-  const [tab, setTab] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
-  const select = (i: number) => {
-    setTab(i);
-    pages.current?.children[i]?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
-  };
-  const onScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (i !== tab && i >= 0 && i < tabs.length) setTab(i);
-  };
+  const { tab, select, pages, onScroll } = useSwipedTabs(tabs.length, { smooth: true });
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
       <WalletBar title={l10n.wallet_recordTooltip} />
-      <div className="wallet-record-tabs" role="tablist">
-        {tabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className="wallet-record-tabs__tab"
-            onClick={() => select(i)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      <div className="wallet-record-pages" ref={pages} onScroll={onScroll}>
+      <TabButtonRow
+        className="wallet-record-tabs"
+        tabClassName="wallet-record-tabs__tab"
+        labels={tabs}
+        selected={tab}
+        onSelect={select}
+      />
+      <div className="wallet-pages" ref={pages} onScroll={onScroll}>
         {WALLET_RECORD_CURRENCIES.map((c) => (
-          <div key={c} className="wallet-record-page" role="tabpanel" data-currency={c}>
+          <div key={c} className="wallet-page" role="tabpanel" data-currency={c}>
             <RecordsList currency={c} />
           </div>
         ))}

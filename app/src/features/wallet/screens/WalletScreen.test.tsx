@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { createSilentBilling, type BillingPort } from '@/core/platform/billing/billing';
 import { overridePlatform, platform } from '@/core/platform/platform';
 import { appStore, resetAppStore } from '@/core/store/store';
+import { openPushedScreen } from '@/test/openPushedScreen';
 
 // Diamond access has its own tests with the profile feature; here nobody is agency or staff.
 vi.mock('@/features/profile/state/canAccessDiamondsProvider', async () => {
@@ -54,21 +52,7 @@ async function open(opts: { user?: Record<string, unknown> | null; packages?: un
     state: 'data',
     value: opts.user === undefined ? { coins: 0 } : opts.user,
   } as never);
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-    </Provider>,
-  );
-  await act(async () => {
-    void navigator.push(<WalletScreen />);
-  });
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  await openPushedScreen(<WalletScreen />);
 }
 
 const pay = () => screen.getByRole('button', { name: 'Pay' }) as HTMLButtonElement;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { PhoneIcon } from '@/core/widgets/icons/LineIcons';
 import { useAtomValue, useStore } from 'jotai';
@@ -10,9 +10,10 @@ import type { StoreProduct } from '@/core/platform/billing/billing';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
-import { WalletHeroCard } from '../components/WalletHeroCard';
+import { WalletHeroAmount, WalletHeroCard } from '../components/WalletHeroCard';
 import type { RechargePackage } from '../model/walletConfig';
 import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
 import { RechargeService } from '../services/rechargeService';
@@ -23,6 +24,7 @@ import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
+import { useSwipedTabs } from '../components/useSwipedTabs';
 import { WalletBar } from './WalletBar';
 
 const IMAGES = {
@@ -63,33 +65,6 @@ function useBillingState(): { available: boolean; products: StoreProduct[] } {
     };
   }, []);
   return { available, products };
-}
-
-function PillTabs({
-  labels,
-  selected,
-  onSelect,
-}: {
-  labels: string[];
-  selected: number;
-  onSelect: (i: number) => void;
-}) {
-  return (
-    <div className="wallet-tabs" role="tablist">
-      {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={selected === i}
-          className="wallet-tabs__tab"
-          onClick={() => onSelect(i)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function ErrorWithRefresh({ error, onRefresh }: { error: unknown; onRefresh: () => void }) {
@@ -192,44 +167,23 @@ function GoldCoinsTab({
           testId="wallet-coin-balance"
         >
           <span className="wallet-hero__label">{l10n.wallet_coinBalance}</span>
-          <span className="wallet-hero__amount" data-testid="wallet-coins">
-            {NumberFormatter.format(coins)}
-          </span>
-          <span className="wallet-hero__exact" data-testid="wallet-coins-exact" dir="ltr">
-            {NumberFormatter.exact(coins)}
-          </span>
+          <WalletHeroAmount amount={coins} testId="wallet-coins" />
         </WalletHeroCard>
-        <button
-          type="button"
-          className="wallet-banner wallet-banner--merchants"
+        <WalletBanner
+          look="merchants"
+          title={l10n.wallet_coinMerchants}
+          subtitle={l10n.wallet_buyFromResellers}
+          image={IMAGES.merchants}
           onClick={() => void CoinMerchantListScreen.open()}
-        >
-          <span className="wallet-banner__text">
-            <span className="wallet-banner__title">{l10n.wallet_coinMerchants}</span>
-            <span className="wallet-banner__subtitle">{l10n.wallet_buyFromResellers}</span>
-          </span>
-          <span className="wallet-banner__chevron" aria-hidden="true">
-            ›
-          </span>
-          <BannerImage src={IMAGES.merchants} />
-        </button>
+        />
         {isReseller ? (
-          <button
-            type="button"
-            className="wallet-banner wallet-banner--reseller"
+          <WalletBanner
+            look="reseller"
+            icon="◆"
+            title={l10n.wallet_goldCoinReseller}
+            subtitle={l10n.wallet_openResellerCenter}
             onClick={() => void walletPort.get().openReseller(0)}
-          >
-            <span className="wallet-banner__icon" aria-hidden="true">
-              ◆
-            </span>
-            <span className="wallet-banner__text">
-              <span className="wallet-banner__title">{l10n.wallet_goldCoinReseller}</span>
-              <span className="wallet-banner__subtitle">{l10n.wallet_openResellerCenter}</span>
-            </span>
-            <span className="wallet-banner__chevron" aria-hidden="true">
-              ›
-            </span>
-          </button>
+          />
         ) : null}
         {storeAvailable ? (
           <div className="wallet-packages">
@@ -277,11 +231,42 @@ function RecordIcon() {
   );
 }
 
-function BannerImage({ src }: { src: string }) {
-  const [ok, setOk] = useState(true);
-  return ok ? (
-    <img className="wallet-banner__image" src={src} alt="" aria-hidden="true" onError={() => setOk(false)} />
-  ) : null;
+/** A banner button of the gold-coins tab: an optional icon, its title over a line, a chevron, an optional image. */
+function WalletBanner({
+  look,
+  icon,
+  title,
+  subtitle,
+  image,
+  onClick,
+}: {
+  look: 'merchants' | 'reseller';
+  icon?: string;
+  title: string;
+  subtitle: string;
+  image?: string;
+  onClick: () => void;
+}) {
+  const [imageOk, setImageOk] = useState(true);
+  return (
+    <button type="button" className={`wallet-banner wallet-banner--${look}`} onClick={onClick}>
+      {icon ? (
+        <span className="wallet-banner__icon" aria-hidden="true">
+          {icon}
+        </span>
+      ) : null}
+      <span className="wallet-banner__text">
+        <span className="wallet-banner__title">{title}</span>
+        <span className="wallet-banner__subtitle">{subtitle}</span>
+      </span>
+      <span className="wallet-banner__chevron" aria-hidden="true">
+        ›
+      </span>
+      {image && imageOk ? (
+        <img className="wallet-banner__image" src={image} alt="" aria-hidden="true" onError={() => setImageOk(false)} />
+      ) : null}
+    </button>
+  );
 }
 
 function DiamondsTab({ diamonds }: { diamonds: number }) {
@@ -296,8 +281,7 @@ export function WalletScreen() {
   const store = useStore();
   const user = useAtomValue(userProfileProvider);
   const { available, products } = useBillingState();
-  const [tab, setTab] = useState(0);
-  const pages = useRef<HTMLDivElement>(null);
+  const { tab, select, pages, onScroll } = useSwipedTabs(3);
 
   useEffect(() => {
     // A configuration that failed to load before is loaded again when the wallet opens.
@@ -308,22 +292,6 @@ export function WalletScreen() {
     });
     return () => cancelAnimationFrame(frame);
   }, [store]);
-
-  const select = (i: number) => {
-    setTab(i);
-    const el = pages.current;
-    if (!el) return;
-    // Straight to the page: a smooth scroll that a re-render interrupts can stop between two pages.
-    // Right to left, the pages lie at negative offsets.
-    const rtl = getComputedStyle(el).direction === 'rtl';
-    el.scrollTo({ left: (rtl ? -1 : 1) * i * el.clientWidth, behavior: 'instant' });
-  };
-  const onScroll = () => {
-    const el = pages.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    if (i !== tab && i >= 0 && i < 3) setTab(i);
-  };
 
   let body: ReactNode;
   if (user.value === undefined && user.state === 'loading') {
@@ -338,7 +306,9 @@ export function WalletScreen() {
     const balances = walletBalances(user.value);
     body = (
       <>
-        <PillTabs
+        <TabButtonRow
+          className="wallet-tabs"
+          tabClassName="wallet-tabs__tab"
           labels={[l10n.wallet_tabGoldCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance]}
           selected={tab}
           onSelect={select}

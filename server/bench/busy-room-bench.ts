@@ -1,8 +1,10 @@
 /**
  * A busy room's memory over time: a viewer of the production build (a cold profile, 390×844) sits in a
  * room while ten members chat, take and leave seats and send small gifts to the viewer, for
- * MINUTES minutes. Every 30 s the renderer's memory (the proportional set size of the page's renderer
- * process, what the phone has to hold), the JavaScript heap and the DOM's node count are read. The
+ * MINUTES minutes. Every 30 s, after a full garbage collection (so the figures are what the page holds,
+ * not what its collector has yet to take back), the renderer's memory (the proportional set size of the
+ * page's renderer processes, what the phone has to hold), the JavaScript heap and the DOM's node count
+ * are read. The
  * floor is the same room idle (nobody sending) for IDLE_MINUTES before the busy stretch, in the same
  * run: its growth a minute is what the page gains by itself.
  *
@@ -129,6 +131,8 @@ export async function busyRoomFigures(): Promise<Figure[]> {
     const t0 = performance.now();
     const samples: Sample[] = [];
     const sample = async () => {
+      // What the page holds, not what its collector has yet to take back: a full collection first.
+      await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       const renderers = await rendererPids();
@@ -175,6 +179,8 @@ export async function busyRoomFigures(): Promise<Figure[]> {
           },
           () => void (unanswered += 1),
         );
+    // BENCH_TRAFFIC=chat,seats,gifts (all by default) keeps only some of it, to tell what the page keeps.
+    const traffic = new Set((process.env.BENCH_TRAFFIC ?? 'chat,seats,gifts').split(','));
     let tick = 0;
     const seated = new Map<number, number>();
     const busyEnd = performance.now() + MINUTES * 60_000;
@@ -183,13 +189,14 @@ export async function busyRoomFigures(): Promise<Figure[]> {
     while (performance.now() < busyEnd) {
       const m = tick % MEMBERS;
       const socket = members[m]!;
-      fire(socket, 'chat:send', {
-        room_id: roomId,
-        content: `${LINES[tick % LINES.length]} #${tick}`,
-        type: 'chat',
-        event_id: randomUUID(),
-      });
-      if (tick % 3 === 0) {
+      if (traffic.has('chat'))
+        fire(socket, 'chat:send', {
+          room_id: roomId,
+          content: `${LINES[tick % LINES.length]} #${tick}`,
+          type: 'chat',
+          event_id: randomUUID(),
+        });
+      if (traffic.has('seats') && tick % 3 === 0) {
         const seat = seated.get(m);
         if (seat === undefined) {
           const index = 1 + (m % 7);
@@ -200,7 +207,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
           fire(socket, 'seat:leave', { room_id: roomId, seat_index: seat, event_id: randomUUID() });
         }
       }
-      if (tick % 6 === 0)
+      if (traffic.has('gifts') && tick % 6 === 0)
         fire(socket, 'gift:send', {
           room_id: roomId,
           gift_id: giftId,

@@ -1,4 +1,4 @@
-import { isMap } from '@/core/backend/rowValues';
+import { isMap } from '../../../core/backend/rowValues.ts';
 import { MediaUrlUtil } from '../../../core/util/mediaUrlUtil.ts';
 import {
   RANKING_PODIUM_CATEGORIES,

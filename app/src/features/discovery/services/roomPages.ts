@@ -1,4 +1,4 @@
-import { numericIntOrNull, isMap } from '@/core/backend/rowValues';
+import { numericIntOrNull, isMap } from '../../../core/backend/rowValues.ts';
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 
 /**

@@ -127,6 +127,7 @@ export function SocialDetailScreen({
         <h1 className="social__title">{l10n.profile_socialStats}</h1>
       </header>
       <TabStrip
+        element="nav"
         tabs={SOCIAL_TABS}
         selected={current}
         onSelect={setCurrent}

@@ -21,13 +21,13 @@ function stackOf(start: string, pushed: string[]) {
 
 describe('the back control of a page', () => {
   it.each([
-    ['pops to the page under it', '/topics', ['/post'], '/topics'],
-    ['goes home from a page opened from its address', '/post', [], '/home'],
-  ])('%s', (_label, start, pushed, after) => {
+    ['pops to the page under it', '/topics', ['/post'], '/topics', undefined, '24'],
+    ['goes home from a page opened from its address, its chevron sized', '/post', [], '/home', 22, '22'],
+  ])('%s', (_label, start, pushed, after, size, drawn) => {
     const nav = stackOf(start, pushed);
-    render(<BackButton className="bar__back" />);
+    render(<BackButton className="bar__back" size={size} />);
     const back = screen.getByRole('button', { name: 'Back' });
-    expect(back.className).toBe('bar__back');
+    expect([back.className, back.querySelector('svg')?.getAttribute('width')]).toEqual(['bar__back', drawn]);
     fireEvent.click(back);
     expect(nav.location).toBe(after);
   });

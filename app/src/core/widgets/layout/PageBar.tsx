@@ -14,9 +14,20 @@ export function leavePage(): void {
 }
 
 /**
- * The back control of a page's own bar: leaves the page (`leavePage`), or runs `onBack` when given.
+ * The app's one back control, at the start of a page's own bar: leaves the page (`leavePage`), or
+ * runs `onBack` when given. The bar's look comes from `className`; `size` is the chevron's.
  */
-export function BackButton({ className, onBack, testId }: { className: string; onBack?: () => void; testId?: string }) {
+export function BackButton({
+  className,
+  onBack,
+  testId,
+  size = 24,
+}: {
+  className: string;
+  onBack?: () => void;
+  testId?: string;
+  size?: number;
+}) {
   const l10n = useL10n();
   return (
     <button
@@ -26,7 +37,7 @@ export function BackButton({ className, onBack, testId }: { className: string; o
       data-testid={testId}
       onClick={onBack ?? leavePage}
     >
-      <ChevronIcon toward="start" size={24} />
+      <ChevronIcon toward="start" size={size} />
     </button>
   );
 }

@@ -1,21 +1,24 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TabStrip } from './TabStrip';
+import { labelTabs, TabStrip } from './TabStrip';
 
 afterEach(cleanup);
 
-const show = (onSelect = vi.fn(), element?: 'nav' | 'div') =>
+type Periods = ComponentProps<typeof TabStrip<'day' | 'week' | 'month'>>;
+
+const show = (props: Partial<Periods> = {}) =>
   render(
     <TabStrip
       tabs={['day', 'week', 'month'] as const}
       selected="week"
-      onSelect={onSelect}
+      onSelect={vi.fn()}
       label={(t, on) => (on ? `${t}!` : t)}
       className="periods"
       tabClassName={(on) => (on ? 'period period--on' : 'period')}
       testId={(t) => `period-${t}`}
       tabStyle={(on) => ({ fontWeight: on ? 700 : 400 })}
-      element={element}
+      {...props}
     />,
   );
 
@@ -40,14 +43,87 @@ describe('a tab strip', () => {
   });
 
   it.each([
-    [undefined, 'NAV'],
-    ['div', 'DIV'],
-  ] as const)('drawn as %s is a %s tablist, and a tap selects the tab tapped', (element, tag) => {
+    {
+      kind: 'tabs',
+      props: {},
+      tag: 'DIV',
+      rowRole: 'tablist',
+      tabRole: 'tab',
+      mark: 'aria-selected',
+      other: 'aria-pressed',
+    },
+    {
+      kind: 'tabs in a nav',
+      props: { element: 'nav' },
+      tag: 'NAV',
+      rowRole: 'tablist',
+      tabRole: 'tab',
+      mark: 'aria-selected',
+      other: 'aria-pressed',
+    },
+    {
+      kind: 'a group of pressed buttons',
+      props: { pressed: 'group' },
+      tag: 'DIV',
+      rowRole: 'group',
+      tabRole: null,
+      mark: 'aria-pressed',
+      other: 'aria-selected',
+    },
+    {
+      kind: 'bare pressed buttons',
+      props: { pressed: 'bare' },
+      tag: 'DIV',
+      rowRole: null,
+      tabRole: null,
+      mark: 'aria-pressed',
+      other: 'aria-selected',
+    },
+  ] as const)(
+    'as $kind marks only the selected one, and a tap selects the one tapped',
+    ({ props, tag, rowRole, tabRole, mark, other }) => {
+      const onSelect = vi.fn();
+      const { container } = show({ ...props, onSelect });
+      const row = container.firstElementChild!;
+      expect([row.tagName, row.getAttribute('role'), row.className]).toEqual([tag, rowRole, 'periods']);
+      const buttons = [...row.querySelectorAll('button')];
+      expect(buttons.map((b) => [b.getAttribute('role'), b.getAttribute(mark), b.hasAttribute(other)])).toEqual([
+        [tabRole, 'false', false],
+        [tabRole, 'true', false],
+        [tabRole, 'false', false],
+      ]);
+      fireEvent.click(screen.getByRole(tabRole ?? 'button', { name: 'month' }));
+      expect(onSelect).toHaveBeenCalledExactlyOnceWith('month');
+    },
+  );
+
+  it('marks none while nothing is selected, and labels a tab by its text without a label function', () => {
+    render(<TabStrip tabs={[1, 2]} selected={null} onSelect={() => {}} className="row" tabClassName="tab" />);
+    expect(
+      screen.getAllByRole('tab').map((t) => [t.textContent, t.getAttribute('aria-selected'), t.className]),
+    ).toEqual([
+      ['1', 'false', 'tab'],
+      ['2', 'false', 'tab'],
+    ]);
+  });
+
+  it('keys tabs of labels by their place, answering the index of the tab tapped', () => {
     const onSelect = vi.fn();
-    show(onSelect, element);
-    const strip = screen.getByRole('tablist');
-    expect([strip.tagName, strip.className]).toEqual([tag, 'periods']);
-    fireEvent.click(screen.getByRole('tab', { name: 'month' }));
-    expect(onSelect).toHaveBeenCalledExactlyOnceWith('month');
+    render(
+      <TabStrip
+        {...labelTabs(['Pending', 'Approved'])}
+        selected={1}
+        onSelect={onSelect}
+        className="row"
+        tabClassName="tab"
+      />,
+    );
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected')])).toEqual([
+      ['Pending', 'false'],
+      ['Approved', 'true'],
+    ]);
+    fireEvent.click(tabs[0]!);
+    expect(onSelect).toHaveBeenCalledExactlyOnceWith(0);
   });
 });

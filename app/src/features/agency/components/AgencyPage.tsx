@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
-import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import '../agency.css';
@@ -32,7 +32,7 @@ export function AgencyPage({
     <PageErrorBoundary>
       <main className={`ag-page ag-page--${theme}`} data-testid={testId}>
         <header className="ag-bar">
-          <PageBackButton className="ag-bar__back" />
+          <BackButton className="ag-bar__back" />
           <h1 className="ag-bar__title">{title}</h1>
           <span className="ag-bar__action">{action}</span>
         </header>

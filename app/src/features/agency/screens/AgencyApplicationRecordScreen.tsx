@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { useMounted } from '@/core/util/useMounted';
-import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { localDateTime } from '../models/agencyFormats';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
@@ -150,12 +150,12 @@ export function AgencyApplicationRecordScreen({ agencyId, initialTab }: { agency
   const swipe = useTabSwipe(tab, labels.length, setTab);
   return (
     <AgencyPage title={l10n.agency_applicationRecord} theme="dark" testId="agency-application-record">
-      <LabelChoiceRow
-        labels={labels}
-        chosen={tab}
-        onChoose={setTab}
+      <TabStrip
+        {...labelTabs(labels)}
+        selected={tab}
+        onSelect={setTab}
         className="ag-tabs ag-tabs--bleed"
-        choiceClassName="ag-tab"
+        tabClassName="ag-tab"
       />
       <div className="ag-tab-body ag-tab-body--swipe" {...swipe}>
         {tab < 3 ? (

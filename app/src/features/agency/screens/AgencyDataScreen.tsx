@@ -7,7 +7,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { BarChart } from '@/core/widgets/charts/Charts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
-import { ChoiceRow, LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { useMounted } from '@/core/util/useMounted';
 import { AgencyIconButton, AgencyPage, Spinner } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
@@ -200,14 +200,14 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
               <span className="ag-dim">{l10n.agency_allTime(ltr(formatCompact(data.allTime.total)))}</span>
             </div>
           </section>
-          <ChoiceRow
-            choices={['d7', 'd30', 'all'] as const}
-            chosen={range}
-            onChoose={chooseRange}
+          <TabStrip
+            pressed="group"
+            tabs={['d7', 'd30', 'all'] as const}
+            selected={range}
+            onSelect={chooseRange}
             label={(r) => (r === 'd7' ? l10n.agency_range7 : r === 'd30' ? l10n.agency_range30 : l10n.agency_rangeAll)}
             className="ag-range"
-            choiceClassName="ag-chip"
-            toggles
+            tabClassName="ag-chip"
           />
           <div className="ag-kpis">
             {kpis.map((k) => (
@@ -221,13 +221,13 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
           </div>
           <div className="ag-row">
             <h2 className="ag-heading ag-heading--flush">{l10n.agency_earningsTrend}</h2>
-            <LabelChoiceRow
-              labels={modeLabels}
-              chosen={mode}
-              onChoose={setMode}
+            <TabStrip
+              pressed="group"
+              {...labelTabs(modeLabels)}
+              selected={mode}
+              onSelect={setMode}
               className="ag-pills"
-              choiceClassName="ag-pill"
-              toggles
+              tabClassName="ag-pill"
             />
           </div>
           <EarningsChart weeks={data.weeks} mode={mode} />

@@ -7,7 +7,7 @@ import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
 import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { isMap, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
@@ -87,15 +87,14 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
       ) : (
         <div className="ag-stack ag-form">
           <h2 className="ag-heading ag-heading--flush">{l10n.agency_addNewMethod}</h2>
-          <ChoiceRow
-            choices={methods}
-            chosen={chosen}
-            onChoose={setChosen}
+          <TabStrip
+            pressed="bare"
+            tabs={methods}
+            selected={chosen}
+            onSelect={setChosen}
             label={(m) => <bdi>{m}</bdi>}
             className="ag-chips"
-            choiceClassName="ag-chip ag-chip--amber"
-            toggles
-            bare
+            tabClassName="ag-chip ag-chip--amber"
           />
           <AgencyTextField
             label={l10n.agency_accountName}

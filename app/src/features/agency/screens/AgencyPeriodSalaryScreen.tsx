@@ -6,7 +6,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { intOf, mapsOf, moneyOf, type Row } from '../models/agencyRows';
@@ -59,14 +59,14 @@ export function AgencyPeriodSalaryScreen({ agencyId }: { agencyId: string }) {
     body = (
       <div className="ag-stack" data-testid="agency-period-salary">
         {periods.length > 0 && (
-          <ChoiceRow
-            choices={periods}
-            chosen={shown}
-            onChoose={setChosen}
+          <TabStrip
+            pressed="group"
+            tabs={periods}
+            selected={shown}
+            onSelect={setChosen}
             label={(p) => <bdi dir="ltr">{p}</bdi>}
             className="ag-chips"
-            choiceClassName="ag-chip"
-            toggles
+            tabClassName="ag-chip"
           />
         )}
         <p className="ag-line">

@@ -18,7 +18,7 @@ import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from './dmGiftActions';
 import { DmGiftSender, GIFT_QUANTITIES } from './dmGiftSender';
 import { ChatIcon } from '../components/chatIcons';
-import { TabRow } from '@/core/widgets/layout/TabRow';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 export interface ChatGiftSheetProps {
   conversationId: string;
@@ -109,12 +109,13 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
           <div className="chat-gift-sheet__subtitle">{l10n.chat_giftsSentInChat}</div>
         </div>
       </div>
-      <TabRow
+      <TabStrip
         className="chat-gift-sheet__tabs"
-        tabs={categories.map((c) => ({ key: c.id, label: c.name }))}
+        tabs={categories.map((c) => c.id)}
+        label={(id) => categories.find((c) => c.id === id)?.name}
         selected={selected}
         onSelect={setCategory}
-        tabClass={(on) => 'chat-gift-sheet__tab' + (on ? ' chat-gift-sheet__tab--on' : '')}
+        tabClassName={(on) => 'chat-gift-sheet__tab' + (on ? ' chat-gift-sheet__tab--on' : '')}
       />
       {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">

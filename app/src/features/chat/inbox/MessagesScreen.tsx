@@ -25,7 +25,7 @@ import {
 import { messageCentrePort, type ContactLists, type UserMap } from './messageCentreSlots';
 import { pushChat } from './openChat';
 import './messagesScreen.css';
-import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** The query is taken this long after the last keystroke. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -240,13 +240,18 @@ function MyContacts({ me, onOpen }: { me: string; onOpen: (u: UserMap) => void }
   ];
   return (
     <div className="msg-tab">
-      <TabRow
+      <TabStrip
         className="msg-subtabs"
-        tabs={indexTabs(labels)}
+        tabs={labels.map((_, i) => i)}
+        label={(i) => (
+          <>
+            {labels[i]}
+            <span className="msg-subtabs__bar" />
+          </>
+        )}
         selected={subTab}
         onSelect={setSubTab}
-        tabClass={(on) => `msg-subtabs__item${on ? ' msg-subtabs__item--on' : ''}`}
-        after={<span className="msg-subtabs__bar" />}
+        tabClassName={(on) => `msg-subtabs__item${on ? ' msg-subtabs__item--on' : ''}`}
       />
       <div className="msg-tab__fill">
         {lists.state === 'loading' ? (
@@ -333,12 +338,12 @@ export function MessagesScreen() {
           </>
         ) : (
           <>
-            <TabRow
+            <TabStrip
               className="msg-bar__tabs"
-              tabs={indexTabs([l10n.nav_message, l10n.messages_tabContacts])}
+              {...labelTabs([l10n.nav_message, l10n.messages_tabContacts])}
               selected={tab}
               onSelect={setTab}
-              tabClass={(on) => `msg-bar__tab${on ? ' msg-bar__tab--on' : ''}`}
+              tabClassName={(on) => `msg-bar__tab${on ? ' msg-bar__tab--on' : ''}`}
             />
             {tab === 0 && (
               <button

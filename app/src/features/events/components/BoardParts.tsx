@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
-import { LabelChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { formatCpEventScore } from '../boards/boardValues';
 import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
@@ -61,7 +61,7 @@ export function BoardScore({ score, mark }: { score: number; mark: 'heart' | 'co
 }
 
 /** The round way back at the start of a board page's bar (home when nothing is under the page). */
-export const BoardBackButton = () => <PageBackButton className="board-round-button" size={22} />;
+export const BoardBackButton = () => <BackButton className="board-round-button" size={22} />;
 
 /** A board page's title on one line. */
 export const BoardTitle = ({ title }: { title: string }) => (
@@ -125,13 +125,12 @@ export function EventTabs({
   tone: string;
 }) {
   return (
-    <LabelChoiceRow
-      labels={labels}
-      chosen={selected}
-      onChoose={onSelect}
+    <TabStrip
+      {...labelTabs(labels)}
+      selected={selected}
+      onSelect={onSelect}
       className={`event-tabs event-tabs--${tone}`}
-      choiceClassName="event-tabs__tab"
-      chosenClassName="event-tabs__tab--on"
+      tabClassName={(on) => (on ? 'event-tabs__tab event-tabs__tab--on' : 'event-tabs__tab')}
     />
   );
 }

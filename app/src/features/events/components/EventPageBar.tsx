@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 
 /** An event page's bar: a way back, the title on one line, and an optional action at the end. */
 export function EventPageBar({ title, tone, action }: { title: string; tone: 'light' | 'dark'; action?: ReactNode }) {
   return (
     <header className={`event-bar event-bar--${tone}`}>
-      <PageBackButton className="event-bar__back" />
+      <BackButton className="event-bar__back" />
       <h1 className="event-bar__title">
         <bdi>{title}</bdi>
       </h1>

@@ -1,5 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { PageBackButton } from '@/core/widgets/layout/PageBackButton';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { PartyEventsTab } from './PartyEventsTab';
 import './events.css';
@@ -11,7 +11,7 @@ export function ProfileEventsScreen() {
     <PageErrorBoundary>
       <main className="profile-events" data-testid="profile-events">
         <header className="profile-events__bar">
-          <PageBackButton className="profile-events__back" />
+          <BackButton className="profile-events__back" />
           <h1 className="profile-events__title">{l10n.event_title}</h1>
         </header>
         <PartyEventsTab />

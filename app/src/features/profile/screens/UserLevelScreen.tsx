@@ -411,7 +411,6 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
             ‹
           </button>
           <TabStrip
-            element="div"
             tabs={LEVEL_TABS}
             selected={kind}
             onSelect={(k) => select(LEVEL_TABS.indexOf(k))}

@@ -11,7 +11,7 @@ import { RoomDetailsActions, type Row } from './roomMembersActions';
 import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
-import { indexTabs, TabRow } from '@/core/widgets/layout/TabRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 
 /** The members page (and its removal prompt) loads when it is needed, not with the room's page. */
 const membersScreen = () => import('./RoomMembersScreen');
@@ -134,12 +134,12 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           </span>
         </div>
       </header>
-      <TabRow
+      <TabStrip
         className="ri-tabs"
-        tabs={indexTabs([l10n.room_infoTab, l10n.room_adminsTab])}
+        {...labelTabs([l10n.room_infoTab, l10n.room_adminsTab])}
         selected={tab}
         onSelect={(i) => setTab(i as 0 | 1)}
-        tabClass={(on) => 'ri-tab' + (on ? ' is-selected' : '')}
+        tabClassName={(on) => 'ri-tab' + (on ? ' is-selected' : '')}
       />
       <div className="ri-details__content">
         {tab === 0 ? (

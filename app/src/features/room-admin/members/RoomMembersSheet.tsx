@@ -21,7 +21,7 @@ import { loadMembersSheetData, loadViewerAssets, type MembersSheetData } from '.
 import './roomMembersSheet.css';
 import { textOf } from '@/core/backend/rowValues';
 import { openShop } from '@/features/shop/registerShop';
-import { TabRow } from '@/core/widgets/layout/TabRow';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 
 export interface RoomMembersSheetArgs {
   roomId: string;
@@ -65,16 +65,13 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
   return (
     <div className="rms" data-testid="room-members-sheet">
       <div className="rms__handle" />
-      <TabRow
+      <TabStrip
         className="rms__tabs"
-        tabs={[l10n.room_membersList, l10n.room_vipSeat].map((label, key) => ({
-          key,
-          label,
-          testId: `room-members-tab-${key}`,
-        }))}
+        {...labelTabs([l10n.room_membersList, l10n.room_vipSeat])}
+        testId={(key) => `room-members-tab-${key}`}
         selected={tab}
         onSelect={(i) => setTab(i as 0 | 1)}
-        tabClass={(on) => (on ? 'rms__tab rms__tab--on' : 'rms__tab')}
+        tabClassName={(on) => (on ? 'rms__tab rms__tab--on' : 'rms__tab')}
       />
       <div className="rms__body">
         {tab === 0 ? (

@@ -16,7 +16,7 @@ import './roomShare.css';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { TabRow } from '@/core/widgets/layout/TabRow';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 
 type User = Record<string, unknown>;
 const nameOf = (u: User, l10n: AppLocalizations) => textOf(u.username) || l10n.common_user;
@@ -78,16 +78,14 @@ export function RoomShareToChatSheet({
   return (
     <div className="ri-sheet rs-sheet" data-testid="room-share-sheet">
       <h2 className="ri-sheet__title rs-title">{shareHeader(l10n, room)}</h2>
-      <TabRow
+      <TabStrip
         className="rs-tabs"
-        tabs={(['friends', 'search'] as const).map((key) => ({
-          key,
-          label: key === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab,
-          testId: `room-share-tab-${key}`,
-        }))}
+        tabs={['friends', 'search'] as const}
+        label={(key) => (key === 'friends' ? l10n.room_shareFriendsTab : l10n.room_shareSearchTab)}
+        testId={(key) => `room-share-tab-${key}`}
         selected={tab}
         onSelect={setTab}
-        tabClass={(on) => (on ? 'rs-tab rs-tab--on' : 'rs-tab')}
+        tabClassName={(on) => (on ? 'rs-tab rs-tab--on' : 'rs-tab')}
       />
       {tab === 'friends' ? (
         <FriendsTab

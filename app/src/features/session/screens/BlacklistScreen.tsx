@@ -177,7 +177,6 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
         onSelect={setTab}
         className="blacklist-screen__tabs"
         tabClassName="blacklist-screen__tab"
-        element="div"
       />
       <div className="blacklist-screen__panel" role="tabpanel">
         {tab === 0 ? (

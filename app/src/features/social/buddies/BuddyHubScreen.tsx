@@ -94,7 +94,6 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
         </ul>
       )}
       <TabStrip
-        element="div"
         tabs={BUDDY_TIERS}
         selected={tier}
         onSelect={setTier}

@@ -175,7 +175,6 @@ function CPRanking() {
           </span>
         </CpBar>
         <TabStrip
-          element="div"
           tabs={CP_RANKING_PERIODS}
           selected={period}
           onSelect={setPeriod}

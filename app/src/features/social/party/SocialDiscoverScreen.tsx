@@ -246,7 +246,6 @@ function SocialDiscover() {
         <div className="discover-scroll" data-pull-scroller style={{ paddingBottom: homeTabScrollBottomPadding() }}>
           {!searchOpen && <Spotlight viewer={viewer} />}
           <TabStrip
-            element="div"
             tabs={PARTY_FEED_FILTERS}
             selected={filter}
             onSelect={setFilter}

@@ -73,6 +73,7 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
           <span className="sf-topic__band" />
         </header>
         <TabStrip
+          element="nav"
           tabs={['popular', 'latest'] as const}
           selected={tab}
           onSelect={setTab}

@@ -158,6 +158,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
           </div>
         </section>
         <TabStrip
+          element="nav"
           tabs={['moments', 'activity'] as const}
           selected={tab}
           onSelect={setTab}

@@ -10,7 +10,7 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { ChoiceRow } from '@/core/widgets/layout/ChoiceRow';
+import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { useMounted } from '@/core/util/useMounted';
 import { BackArrowIcon } from '../components/taskIcons';
 import { leavePage } from '@/core/widgets/layout/PageBar';
@@ -329,14 +329,13 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
             <BonusTile value="3%" caption={l10n.invite_bonusFirstRecharge} icon={<Glyph d={ICONS.wallet} />} />
             <BonusTile value="1%" caption={l10n.invite_bonusEveryRecharge} icon={<Glyph d={ICONS.gift} />} />
           </div>
-          <ChoiceRow
-            choices={[0, 1]}
-            chosen={tab}
-            onChoose={setTab}
+          <TabStrip
+            tabs={[0, 1]}
+            selected={tab}
+            onSelect={setTab}
             label={(i) => (i === 0 ? l10n.invite_reward : l10n.invite_records)}
             className="ie-tabs ie-pill"
-            choiceClassName="ie-tab"
-            chosenClassName="ie-tab--on"
+            tabClassName={(on) => (on ? 'ie-tab ie-tab--on' : 'ie-tab')}
           />
           {tab === 0 ? (
             <div className="ie-reward">

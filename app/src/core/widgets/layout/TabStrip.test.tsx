@@ -126,4 +126,26 @@ describe('a tab strip', () => {
     fireEvent.click(tabs[0]!);
     expect(onSelect).toHaveBeenCalledExactlyOnceWith(0);
   });
+
+  it('is a named tab list with a tab the page draws after the others, and leaves out the class of a tab that has none', () => {
+    render(
+      <TabStrip
+        {...labelTabs(['Day', 'Week'])}
+        selected={0}
+        onSelect={vi.fn()}
+        className="row"
+        element="nav"
+        rowLabel="Boards"
+        rowTestId="boards"
+      >
+        <button type="button" role="tab" aria-selected={false}>
+          Extra
+        </button>
+      </TabStrip>,
+    );
+    const list = screen.getByRole('tablist', { name: 'Boards' });
+    expect([list.tagName, list.className, list.dataset.testid]).toEqual(['NAV', 'row', 'boards']);
+    expect(list.lastElementChild?.textContent).toBe('Extra');
+    expect(screen.getByRole('tab', { name: 'Day' }).hasAttribute('class')).toBe(false);
+  });
 });

@@ -19,21 +19,34 @@ export function TabStrip<T extends string | number>({
   tabStyle,
   element: Strip = 'div',
   pressed,
+  rowLabel,
+  rowTestId,
+  children,
 }: {
   tabs: readonly T[];
   selected: T | null;
   onSelect: (tab: T) => void;
   label?: (tab: T, on: boolean) => ReactNode;
   className: string;
-  tabClassName: string | ((on: boolean) => string);
+  tabClassName?: string | ((on: boolean) => string);
   testId?: (tab: T) => string;
   /** A tab's own style, for colours the page picks at run time. */
-  tabStyle?: (on: boolean) => CSSProperties;
+  tabStyle?: (on: boolean) => CSSProperties | undefined;
   element?: 'nav' | 'div';
   pressed?: 'group' | 'bare';
+  /** The row's accessible name. */
+  rowLabel?: string;
+  rowTestId?: string;
+  /** Drawn after the tabs: a tab the page draws its own way. */
+  children?: ReactNode;
 }) {
   return (
-    <Strip className={className} role={pressed === 'bare' ? undefined : pressed ? 'group' : 'tablist'}>
+    <Strip
+      className={className}
+      role={pressed === 'bare' ? undefined : pressed ? 'group' : 'tablist'}
+      aria-label={rowLabel}
+      data-testid={rowTestId}
+    >
       {tabs.map((tab) => {
         const on = tab === selected;
         return (
@@ -43,7 +56,7 @@ export function TabStrip<T extends string | number>({
             role={pressed ? undefined : 'tab'}
             aria-selected={pressed ? undefined : on}
             aria-pressed={pressed ? on : undefined}
-            className={typeof tabClassName === 'string' ? tabClassName : tabClassName(on)}
+            className={(typeof tabClassName === 'function' ? tabClassName(on) : tabClassName) || undefined}
             data-testid={testId?.(tab)}
             style={tabStyle?.(on)}
             onClick={() => onSelect(tab)}
@@ -52,6 +65,7 @@ export function TabStrip<T extends string | number>({
           </button>
         );
       })}
+      {children}
     </Strip>
   );
 }

@@ -7,7 +7,7 @@ import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
@@ -248,12 +248,11 @@ export function PartyScreen() {
           </>
         ) : (
           <>
-            <TabButtonRow
+            <TabStrip
               element="nav"
               className="party-tabs"
-              tabClassName="party-tab"
-              selectedTabClassName="party-tab-selected"
-              labels={[l10n.party_tabHot, l10n.common_room]}
+              tabClassName={(on) => (on ? 'party-tab party-tab-selected' : 'party-tab')}
+              {...labelTabs([l10n.party_tabHot, l10n.common_room])}
               selected={tab}
               onSelect={chooseTab}
             >
@@ -276,7 +275,7 @@ export function PartyScreen() {
                   {l10n.event_tabLabel}
                 </span>
               </button>
-            </TabButtonRow>
+            </TabStrip>
             <span className="party-actions">
               <button
                 type="button"

@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { errorText } from '@/core/backend/rowValues';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   roomsDailyGiftTotalsKey,
@@ -115,11 +115,10 @@ function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
   const [tab, setTab] = useState(0);
   return (
     <div className="party-search-panel">
-      <TabButtonRow
+      <TabStrip
         className="party-search-tabs"
-        tabClassName="party-search-tab"
-        selectedTabClassName="party-search-tab-selected"
-        labels={[l10n.party_searchRooms, l10n.party_searchUsers]}
+        tabClassName={(on) => (on ? 'party-search-tab party-search-tab-selected' : 'party-search-tab')}
+        {...labelTabs([l10n.party_searchRooms, l10n.party_searchUsers])}
         selected={tab}
         onSelect={setTab}
       />

@@ -25,7 +25,7 @@ import { agencyToGiftRanking, formatRankingDuration, periodEnd } from './rankMat
 import type { GiftRankingModel } from './rankingQueries';
 import { openRankedRoom } from './roomTop3';
 import { useMounted } from '@/core/util/useMounted';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { RankAvatar } from './RankAvatar';
 import './giftCenter.css';
 
@@ -266,10 +266,10 @@ function BoardPage({
       style={{ backgroundImage: `url("${board.background}")` }}
     >
       <div className="gc-page__scroll">
-        <TabButtonRow
+        <TabStrip
           className="gc-periods"
-          label={l10n.ranking_period}
-          labels={GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string)}
+          rowLabel={l10n.ranking_period}
+          {...labelTabs(GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string))}
           selected={GIFT_CENTER_PERIODS.indexOf(period)}
           onSelect={(i) => onPeriod(GIFT_CENTER_PERIODS[i]!)}
         />
@@ -364,11 +364,11 @@ export function GiftCenterScreen({
           >
             <ChevronIcon toward="start" size={24} />
           </button>
-          <TabButtonRow
+          <TabStrip
             element="nav"
             className="gc-titles"
-            label={l10n.ranking_boards}
-            labels={GIFT_CENTER_BOARDS.map((b) => l10n[b.title])}
+            rowLabel={l10n.ranking_boards}
+            {...labelTabs(GIFT_CENTER_BOARDS.map((b) => l10n[b.title]))}
             selected={page}
             onSelect={goTo}
           />

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { CoinPill, LevelBadge } from './RankingBadges';
 import { navigateToProfile } from './rankingNavigation';
@@ -100,9 +100,9 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         <h2 className="rc-header__title">{l10n.ranking_roomContributionTitle}</h2>
         <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
-      <TabButtonRow
+      <TabStrip
         className="rc-tabs"
-        labels={PERIODS.map(periodLabel)}
+        {...labelTabs(PERIODS.map(periodLabel))}
         selected={periodIndex}
         onSelect={setPeriodIndex}
       />

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } from './luckyBagModels';
 import { fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
 import { COIN_ASSET, useLoadOnMount } from './luckyBagViewSupport';
@@ -82,11 +82,10 @@ export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { o
           <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">{l10n.gift_luckyBagRecord}</h1>
           <span className="lucky-bag-panel__spacer" />
         </div>
-        <TabButtonRow
+        <TabStrip
           className="lucky-bag-tabs"
-          tabClassName="lucky-bag-tab"
-          selectedTabClassName="lucky-bag-tab--selected"
-          labels={[l10n.gift_luckyBagReceived, l10n.gift_luckyBagIssued]}
+          tabClassName={(on) => (on ? 'lucky-bag-tab lucky-bag-tab--selected' : 'lucky-bag-tab')}
+          {...labelTabs([l10n.gift_luckyBagReceived, l10n.gift_luckyBagIssued])}
           selected={tab}
           onSelect={setTab}
         />

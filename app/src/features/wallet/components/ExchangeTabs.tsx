@@ -5,7 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   CASH_PRESETS,
@@ -217,12 +217,12 @@ export function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
     <div className="wallet-tab">
       <div className="wallet-tab__scroll">
         <DiamondBalanceCard diamonds={diamonds} />
-        <TabButtonRow
+        <TabStrip
           className="wallet-choice"
           tabClassName="wallet-choice__option"
-          labels={[l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary]}
+          {...labelTabs([l10n.wallet_exchangeGoldCoins, l10n.wallet_exchangeToSalary])}
           selected={section}
-          selectedStyle={{ background: section === 0 ? '#4f7cff' : '#ff9800', color: '#fff' }}
+          tabStyle={(on) => (on ? { background: section === 0 ? '#4f7cff' : '#ff9800', color: '#fff' } : undefined)}
           onSelect={(i) => {
             setSection(i);
             setAmount('');
@@ -388,12 +388,12 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
             {cashText(cash)}
           </span>
         </WalletHeroCard>
-        <TabButtonRow
+        <TabStrip
           className="wallet-choice"
           tabClassName="wallet-choice__option"
-          labels={[l10n.wallet_exchangeToOneself, l10n.wallet_exchangeToOther]}
+          {...labelTabs([l10n.wallet_exchangeToOneself, l10n.wallet_exchangeToOther])}
           selected={mode}
-          selectedStyle={{ background: '#7e69ff', color: '#fff' }}
+          tabStyle={(on) => (on ? { background: '#7e69ff', color: '#fff' } : undefined)}
           onSelect={(i) => {
             setMode(i);
             setReceiver(null);

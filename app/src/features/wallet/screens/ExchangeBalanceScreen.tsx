@@ -9,7 +9,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { asyncValue } from '@/core/store/store';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { useMounted } from '@/core/util/useMounted';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { Row } from '../model/walletConfig';
 import { cashText, walletBalances } from '../model/walletFormat';
@@ -171,10 +171,10 @@ export function ExchangeBalanceScreen() {
             aria-hidden="true"
           />
         </section>
-        <TabButtonRow
+        <TabStrip
           className="withdraw-modes"
           tabClassName="withdraw-modes__mode"
-          labels={[WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official]}
+          {...labelTabs([WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official])}
           selected={mode}
           onSelect={(i) => {
             setMode(i);

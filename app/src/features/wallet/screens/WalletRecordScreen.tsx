@@ -2,7 +2,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   groupByMonth,
@@ -89,10 +89,10 @@ export function WalletRecordScreen() {
   return (
     <main className="wallet-record-screen" data-testid="wallet-record-screen">
       <WalletBar title={l10n.wallet_recordTooltip} />
-      <TabButtonRow
+      <TabStrip
         className="wallet-record-tabs"
         tabClassName="wallet-record-tabs__tab"
-        labels={tabs}
+        {...labelTabs(tabs)}
         selected={tab}
         onSelect={select}
       />

@@ -10,7 +10,7 @@ import type { StoreProduct } from '@/core/platform/billing/billing';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
 import { WalletHeroAmount, WalletHeroCard } from '../components/WalletHeroCard';
@@ -306,10 +306,10 @@ export function WalletScreen() {
     const balances = walletBalances(user.value);
     body = (
       <>
-        <TabButtonRow
+        <TabStrip
           className="wallet-tabs"
           tabClassName="wallet-tabs__tab"
-          labels={[l10n.wallet_tabGoldCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance]}
+          {...labelTabs([l10n.wallet_tabGoldCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance])}
           selected={tab}
           onSelect={select}
         />

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import '@/core/theme/tokens.css';
+import '@/core/styles/commonBlocks.css';
 import { supabase } from '@/core/backend/client';
 import { settings } from '@/core/config/settings';
 import { loadStoredLocaleCatalogue } from '@/core/l10n/localeProvider';

@@ -6,6 +6,7 @@ import { Provider } from 'jotai';
 import { appStore } from '../../store/store';
 import { SnackHost } from '../../overlays/OverlayHost';
 import '../../theme/tokens.css';
+import '../../styles/commonBlocks.css';
 import { badgePort } from '../badges/badgeSlots';
 import { PlainAgencyNameplate } from '../badges/PlainAgencyNameplate';
 import { chatBubblePort, NO_BADGE_ROW } from '../chat-bubbles/chatBubbleSlots';

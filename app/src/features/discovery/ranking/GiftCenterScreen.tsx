@@ -250,7 +250,7 @@ function BoardPage({
             <PodiumSlot key={i} slot={slot} entry={list[i]} type={board.type} />
           ))}
         </div>
-        <ol className="gc-rows" data-testid="gift-center-list">
+        <ol className="column-list" data-testid="gift-center-list">
           {list.slice(3).map((e, i) => (
             <BoardRow key={`${e.id}|${i}`} entry={e} position={i + 4} type={board.type} card={board.row} />
           ))}

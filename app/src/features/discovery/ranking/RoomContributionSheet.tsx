@@ -65,7 +65,7 @@ function Podium({ entries }: { entries: readonly GiftRankingModel[] }) {
                 icon={(iconSize) => <PersonIcon size={iconSize} />}
               />
               <img
-                className="rc-podium__frame"
+                className="overlay-fill"
                 src={`/assets/images/rank_${place}_frame.webp`}
                 alt=""
                 onError={(ev) => (ev.currentTarget.style.visibility = 'hidden')}
@@ -118,7 +118,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         ) : (
           <>
             <Podium entries={list} />
-            <ol className="rc-rows" data-testid="contribution-rows">
+            <ol className="column-list" data-testid="contribution-rows">
               {list.slice(3).map((e, i) => (
                 <li key={`${e.id}|${i}`} className="rc-row" data-testid="contribution-row">
                   <span className="rc-row__position">{i + 4}</span>

@@ -57,7 +57,7 @@ function RecordList<T>({
       </div>
     );
   return (
-    <ul className="lucky-bag-records__list">
+    <ul className="column-list column-list--roomy">
       {list.value.map((item, i) => (
         <RecordCard key={i} card={toCard(item)} colour={colour} />
       ))}

@@ -48,7 +48,7 @@ function GenderSheet({ current, close }: { current: unknown; close: (g?: string)
     ['female', l10n.edit_female, '♀'],
   ] as const;
   return (
-    <ul className="edit-sheet">
+    <ul className="sheet-list">
       {rows.map(([value, label, sign]) => (
         <li key={value}>
           <button type="button" className="edit-sheet__row" onClick={() => close(value)}>

@@ -16,7 +16,7 @@ function openLevelPicker(hostedRoomId: string | null, l10n: ReturnType<typeof us
     action();
   };
   void overlays.showSheet((close) => (
-    <ul className="my-profile__sheet">
+    <ul className="sheet-list my-profile__sheet">
       <li>
         <MenuRow
           icon="level"

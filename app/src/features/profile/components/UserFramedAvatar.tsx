@@ -13,7 +13,7 @@ export function FrameMedia({ frame }: { frame: EquippedFrame | Record<string, un
   const svga = trimmed(frame.svga_url);
   if (svga !== '')
     return (
-      <div className="frame-media" data-frame-kind="svga">
+      <div className="overlay-fill" data-frame-kind="svga">
         <ZorpaSVGAPlayer source={svga} fit="contain" loop autoPlay />
       </div>
     );
@@ -21,7 +21,7 @@ export function FrameMedia({ frame }: { frame: EquippedFrame | Record<string, un
   if (image === '' || !image.startsWith('http')) return null;
   return (
     <img
-      className="frame-media"
+      className="overlay-fill"
       data-frame-kind="image"
       src={image}
       alt=""

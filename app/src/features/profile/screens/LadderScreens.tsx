@@ -224,7 +224,7 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
       style: { color: '#fff' },
     });
   else if (waiting(stats) || waiting(table))
-    body = <div className="ladder__spinner" style={{ borderTopColor: ROOM_LOOK.accent }} />;
+    body = <div className="levels__spinner" style={{ borderTopColor: ROOM_LOOK.accent }} />;
   else {
     const rows = table.value ?? [];
     const s = ladderStanding('room', stats.value ?? null, rows);
@@ -315,7 +315,7 @@ export function CPLevelScreen() {
     };
   }, [fetchConfigs]);
   let body: ReactNode;
-  if (loading || waiting(couple)) body = <div className="ladder__spinner" style={{ borderTopColor: CP_LOOK.accent }} />;
+  if (loading || waiting(couple)) body = <div className="levels__spinner" style={{ borderTopColor: CP_LOOK.accent }} />;
   else if (couple.state === 'error') body = asyncErrorWidget(couple.error, { style: { color: '#fff' } });
   else {
     const s = ladderStanding('cp', couple.value ?? null, rows);

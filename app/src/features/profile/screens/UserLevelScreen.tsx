@@ -427,7 +427,7 @@ export function UserLevelScreen({ initialKind }: { initialKind: UserLevelKind })
       </div>
       <div
         ref={pager}
-        className="levels__pager"
+        className="swipe-pages"
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));

@@ -67,7 +67,7 @@ export function RewardLevelsPage(props: {
             {l10n.reward_levels}
           </h2>
           {props.cards.length > 0 ? (
-            <ul className="rp-cards">{props.cards}</ul>
+            <ul className="column-list column-list--wide">{props.cards}</ul>
           ) : (
             <section className="rp-panel rp-panel--empty" style={goldPanel(18)}>
               {props.emptyText}

@@ -48,7 +48,7 @@ export function Claim3dButton({ loading, onTap }: { loading: boolean; onTap?: ()
 /** The page frame of the reward pages: the task pages' purple starfield, a header and the body. */
 export function RewardPageFrame(props: { header: ReactNode; children: ReactNode; testId: string }) {
   return (
-    <main className="rp-page" data-testid={props.testId}>
+    <main className="starfield-page" data-testid={props.testId}>
       <div className="rp-page__stars">
         <TaskStarfield />
       </div>

@@ -4,7 +4,7 @@ import './rewardShared.css';
 
 /** A reward's rules as a numbered list, each line in its own direction. */
 export const RewardRulesList = ({ className, rules }: { className: string; rules: readonly string[] }) => (
-  <ol className={`reward-rules-list ${className}`}>
+  <ol className={`column-list column-list--wide reward-rules-list ${className}`}>
     {rules.map((rule, i) => (
       <li key={i} dir="auto">{`${i + 1}. ${rule}`}</li>
     ))}

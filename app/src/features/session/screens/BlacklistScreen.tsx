@@ -66,7 +66,7 @@ function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => 
       <button type="button" className="blacklist-screen__refresh" disabled={refreshing} onClick={() => void refresh()}>
         ↻
       </button>
-      <ul className="blacklist-screen__list">
+      <ul className="column-list">
         {list.value.map((row, i) => {
           const v = blockedRowView(row);
           const username = v.username ?? l10n.common_user;

@@ -284,7 +284,7 @@ function MedalsTab({ userId, own }: { userId: string; own: boolean }) {
     : (other.value ?? { wealth: 0, charm: 0 });
   const ownedIds = new Set(rows.value.map((r) => textOf(r.item_id)));
   return (
-    <ul className="inv-medals">
+    <ul className="column-list column-list--roomy">
       {medals.value.map((m) => {
         const p = medalProgress(m, ownedIds, values);
         return (

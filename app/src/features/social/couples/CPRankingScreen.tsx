@@ -109,7 +109,7 @@ function Podium({ top }: { top: readonly CPRankingModel[] }) {
   return (
     <div className="cp-podium" data-testid="cp-podium">
       <div className="cp-podium__layer">{layer(true)}</div>
-      <img className="cp-podium__frame" src={FRAME} alt="" />
+      <img className="overlay-fill" src={FRAME} alt="" />
       <div className="cp-podium__layer cp-podium__layer--over">{layer(false)}</div>
     </div>
   );

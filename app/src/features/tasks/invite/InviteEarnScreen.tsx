@@ -195,7 +195,7 @@ function Records({ summary }: { summary: InviteEarnSummary }) {
     );
   }
   return (
-    <ul className="ie-records">
+    <ul className="column-list">
       {summary.records.map((r, i) => (
         <li key={r.id ?? i} className="ie-card ie-record" style={{ borderRadius: 14 }} data-testid="invite-record">
           {r.avatarUrl ? (

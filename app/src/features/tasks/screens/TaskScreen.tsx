@@ -139,7 +139,7 @@ function TaskCentre() {
   }
 
   return (
-    <main className="task-page" data-testid="task-centre">
+    <main className="starfield-page task-page" data-testid="task-centre">
       <TaskStarfield />
       <header className="task-page__top">
         <button type="button" className="task-back" aria-label={l10n.common_back} onClick={leavePage}>

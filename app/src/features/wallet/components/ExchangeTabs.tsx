@@ -287,7 +287,7 @@ function ReceiverSearch({
         </button>
       </div>
       {receiver ? (
-        <div className="wallet-search__chosen" data-testid="cash-receiver">
+        <div className="withdraw-chip wallet-search__chosen" data-testid="cash-receiver">
           <span>
             {String(receiver.username ?? '')} · ID {String(receiver.short_id ?? '')}
           </span>

@@ -96,7 +96,7 @@ export function WalletRecordScreen() {
         selected={tab}
         onSelect={select}
       />
-      <div className="wallet-pages" ref={pages} onScroll={onScroll}>
+      <div className="swipe-pages wallet-pages" ref={pages} onScroll={onScroll}>
         {WALLET_RECORD_CURRENCIES.map((c) => (
           <div key={c} className="wallet-page" role="tabpanel" data-currency={c}>
             <RecordsList currency={c} />

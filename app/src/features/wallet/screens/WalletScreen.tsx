@@ -313,7 +313,7 @@ export function WalletScreen() {
           selected={tab}
           onSelect={select}
         />
-        <div className="wallet-pages" ref={pages} onScroll={onScroll}>
+        <div className="swipe-pages wallet-pages" ref={pages} onScroll={onScroll}>
           <div className="wallet-page" role="tabpanel">
             <GoldCoinsTab
               coins={balances.coins}

@@ -52,7 +52,7 @@ function DepositList({
         <CoinIcon />
         <span dir="ltr">{NumberFormatter.format(state.coins)}</span>
       </div>
-      <ul className="rn-packages">
+      <ul className="column-list column-list--wide">
         {RealNameCenterState.depositPackages(state).map((p) => (
           <li key={p.id}>
             <button

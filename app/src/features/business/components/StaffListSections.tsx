@@ -9,7 +9,7 @@ import {
   staffPortalHierarchyProvider,
   staffTeamProvider,
 } from '../state/staffProviders';
-import { AsyncRows, Avatar, ICONS, IconPath, Section } from './StaffCenterPage';
+import { AsyncRows, Avatar, ICONS, StaffIconButton, Section } from './StaffCenterPage';
 import { replyMessage, staffRoleText, staffSalaryRows } from '../models/staffCenterRules';
 import { act, asyncRows, orText, type Row, type StaffCentre } from './staffCentreKit';
 
@@ -78,22 +78,20 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
                     <bdi>{textOf(a.real_name)}</bdi>
                   </span>
                 </div>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--green"
-                  aria-label={l10n.staff_approve}
-                  onClick={() => void approve(id)}
-                >
-                  <IconPath d={ICONS.check} size={22} />
-                </button>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--red"
-                  aria-label={l10n.staff_reject}
-                  onClick={() => void reject(id)}
-                >
-                  <IconPath d={ICONS.cross} size={22} />
-                </button>
+                <StaffIconButton
+                  icon={ICONS.check}
+                  size={22}
+                  tone="green"
+                  label={l10n.staff_approve}
+                  onTap={() => void approve(id)}
+                />
+                <StaffIconButton
+                  icon={ICONS.cross}
+                  size={22}
+                  tone="red"
+                  label={l10n.staff_reject}
+                  onTap={() => void reject(id)}
+                />
               </div>
             );
           })

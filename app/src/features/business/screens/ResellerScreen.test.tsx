@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { resetAppStore } from '@/core/store/store';
 import { openTestPage, settleTurns } from '@/test/openTestPage';
@@ -59,10 +60,9 @@ beforeEach(() => {
   processBill = vi.spyOn(ResellerService, 'processBill');
 });
 afterEach(() => {
-  cleanup();
-  overlays.closeAll();
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 describe('the transfer flow', () => {
   it('shows the stock compactly and refuses an amount above it without a call', async () => {

@@ -60,6 +60,11 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
     invalidate(staffAgencyApplicationsProvider(record.id), store);
   };
 
+  const decisions = [
+    { icon: ICONS.check, tone: 'green', label: l10n.staff_approve, decide: approve },
+    { icon: ICONS.cross, tone: 'red', label: l10n.staff_reject, decide: reject },
+  ] as const;
+
   return (
     <Section title={l10n.staff_pendingApplications} testId="staff-applications">
       <AsyncRows list={applications} empty={l10n.staff_noPendingApplications}>
@@ -78,20 +83,16 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
                     <bdi>{textOf(a.real_name)}</bdi>
                   </span>
                 </div>
-                <StaffIconButton
-                  icon={ICONS.check}
-                  size={22}
-                  tone="green"
-                  label={l10n.staff_approve}
-                  onTap={() => void approve(id)}
-                />
-                <StaffIconButton
-                  icon={ICONS.cross}
-                  size={22}
-                  tone="red"
-                  label={l10n.staff_reject}
-                  onTap={() => void reject(id)}
-                />
+                {decisions.map((d) => (
+                  <StaffIconButton
+                    key={d.tone}
+                    icon={d.icon}
+                    size={22}
+                    tone={d.tone}
+                    label={d.label}
+                    onTap={() => void d.decide(id)}
+                  />
+                ))}
               </div>
             );
           })

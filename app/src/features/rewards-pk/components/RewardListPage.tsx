@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -75,3 +75,20 @@ export const showRewardSheet = (body: (close: () => void) => ReactNode, maxHeigh
     ),
     { maxHeightFraction },
   );
+
+/**
+ * A room's reward page: `Body` behind the reward pages' error boundary (a failure draws the dark error page with a
+ * way back), and `open`, which shows it over everything and completes when it is closed.
+ */
+export function roomRewardPage(Body: ComponentType<{ roomId: string; close: () => void }>) {
+  function RoomRewardPageShell({ roomId, onBack }: { roomId: string; onBack: () => void }) {
+    return (
+      <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
+        <Body roomId={roomId} close={onBack} />
+      </PageErrorBoundary>
+    );
+  }
+  RoomRewardPageShell.open = (roomId: string): Promise<unknown> =>
+    showRewardPage((close) => <RoomRewardPageShell roomId={roomId} onBack={close} />);
+  return RoomRewardPageShell;
+}

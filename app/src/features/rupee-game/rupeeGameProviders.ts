@@ -5,6 +5,7 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { dataOf } from '@/core/backend/procedures';
 import { errorText } from '@/core/backend/rowValues';
 import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
@@ -15,29 +16,37 @@ type Json = Record<string, unknown>;
 
 const rowsOf = (data: unknown): Json[] => (Array.isArray(data) ? (data as Json[]) : []);
 
+/** Runs one read; a failed one is logged (with where it failed) and gives `empty`. */
+async function readOr<T>(what: string, empty: T, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    console.debug(
+      `[RupeeGame] ${what} fetch failed: ` + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''),
+    );
+    return empty;
+  }
+}
+
 /** The running campaigns, lowest `sort_order` first. */
-export async function fetchActiveRupeeGameCampaigns(
+export function fetchActiveRupeeGameCampaigns(
   client: BackendClient = supabase,
   now: number = clock.now(),
 ): Promise<RupeeGameCampaign[]> {
-  try {
+  return readOr('campaigns', [], async () => {
     const at = new Date(now).toISOString();
-    const { data, error } = await client
-      .from('rupee_game_campaigns')
-      .select('*')
-      .eq('is_active', true)
-      .eq('status', 'active')
-      .lte('starts_at', at)
-      .gte('ends_at', at)
-      .order('sort_order', { ascending: true });
-    if (error) throw error;
-    return rowsOf(data).map((r) => RupeeGameCampaign.fromMap(r));
-  } catch (e) {
-    console.debug(
-      '[RupeeGame] campaigns fetch failed: ' + errorText(e) + '\n' + (e instanceof Error ? (e.stack ?? '') : ''),
+    const data = await dataOf(
+      client
+        .from('rupee_game_campaigns')
+        .select('*')
+        .eq('is_active', true)
+        .eq('status', 'active')
+        .lte('starts_at', at)
+        .gte('ends_at', at)
+        .order('sort_order', { ascending: true }),
     );
-    return [];
-  }
+    return rowsOf(data).map((r) => RupeeGameCampaign.fromMap(r));
+  });
 }
 
 /** One campaign's prizes in `sort_order`; an empty id gives none without a query. */
@@ -46,18 +55,16 @@ export async function fetchRupeeGamePrizes(
   client: BackendClient = supabase,
 ): Promise<RupeeGamePrize[]> {
   if (campaignId === '') return [];
-  try {
-    const { data, error } = await client
-      .from('rupee_game_prizes')
-      .select('*')
-      .eq('campaign_id', campaignId)
-      .order('sort_order', { ascending: true });
-    if (error) throw error;
+  return readOr('prizes', [], async () => {
+    const data = await dataOf(
+      client
+        .from('rupee_game_prizes')
+        .select('*')
+        .eq('campaign_id', campaignId)
+        .order('sort_order', { ascending: true }),
+    );
     return rowsOf(data).map((r) => RupeeGamePrize.fromMap(r));
-  } catch (e) {
-    console.debug('[RupeeGame] prizes fetch failed: ' + errorText(e));
-    return [];
-  }
+  });
 }
 
 /** The prize ids `userId` has entered; signed out, none and no query. */
@@ -66,28 +73,18 @@ export async function fetchMyRupeeGameEntries(
   client: BackendClient = supabase,
 ): Promise<ReadonlySet<string>> {
   if (!userId) return new Set();
-  try {
-    const { data, error } = await client.from('rupee_game_entries').select('prize_id').eq('user_id', userId);
-    if (error) throw error;
-    return entryPrizeIds(rowsOf(data));
-  } catch (e) {
-    console.debug('[RupeeGame] entries fetch failed: ' + errorText(e));
-    return new Set();
-  }
+  return readOr('entries', new Set(), async () =>
+    entryPrizeIds(rowsOf(await dataOf(client.from('rupee_game_entries').select('prize_id').eq('user_id', userId)))),
+  );
 }
 
-export async function fetchRupeeGameHelp(client: BackendClient = supabase): Promise<RupeeGameHelpSection[]> {
-  try {
-    const { data, error } = await client
-      .from('rupee_game_help_sections')
-      .select('*')
-      .order('sort_order', { ascending: true });
-    if (error) throw error;
+export function fetchRupeeGameHelp(client: BackendClient = supabase): Promise<RupeeGameHelpSection[]> {
+  return readOr('help', [], async () => {
+    const data = await dataOf(
+      client.from('rupee_game_help_sections').select('*').order('sort_order', { ascending: true }),
+    );
     return rowsOf(data).map((r) => RupeeGameHelpSection.fromMap(r));
-  } catch (e) {
-    console.debug('[RupeeGame] help fetch failed: ' + errorText(e));
-    return [];
-  }
+  });
 }
 
 export const activeRupeeGameCampaignsProvider = provider(

@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { RupeeGameHelpScreen } from './screens/RupeeGameHelpScreen';
@@ -86,11 +87,9 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  cleanup();
-  for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
-  overlays.closeAll();
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 describe('RupeeGameScreen', () => {
   it('shows only the first campaign, with a singular price and each prize in its state', async () => {

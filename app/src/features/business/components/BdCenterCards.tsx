@@ -63,28 +63,30 @@ export function HistoryCard({ history }: { history: AsyncValue<Reply[]> }) {
   );
 }
 
+/** A level's badge with its title and a line on where the BD stands. */
+function LevelFigure({ level, caption }: { level: number; caption: string }) {
+  const l10n = useL10n();
+  return (
+    <figure>
+      <LevelBadge level={badgeLevel(level)} size={64} />
+      <figcaption>
+        <b>{l10n.bd_badgeTitle(String(level))}</b>
+        <span className="bdc-small bdc-muted">{caption}</span>
+      </figcaption>
+    </figure>
+  );
+}
+
 export function LevelCard({ view }: { view: BdCenterView }) {
   const l10n = useL10n();
   return (
     <Card className="bdc-level">
       <div className="bdc-level__badges">
-        <figure>
-          <LevelBadge level={badgeLevel(view.achievedLevel)} size={64} />
-          <figcaption>
-            <b>{l10n.bd_badgeTitle(String(view.achievedLevel))}</b>
-            <span className="bdc-small bdc-muted">{l10n.bd_currentLv(String(view.achievedLevel))}</span>
-          </figcaption>
-        </figure>
+        <LevelFigure level={view.achievedLevel} caption={l10n.bd_currentLv(String(view.achievedLevel))} />
         <span className="bdc-level__arrow">
           <Icon d={ICONS.arrows} size={26} color="#F59E0B" />
         </span>
-        <figure>
-          <LevelBadge level={badgeLevel(view.nextLevel)} size={64} />
-          <figcaption>
-            <b>{l10n.bd_badgeTitle(String(view.nextLevel))}</b>
-            <span className="bdc-small bdc-muted">{l10n.bd_nextStageLv(String(view.nextLevel))}</span>
-          </figcaption>
-        </figure>
+        <LevelFigure level={view.nextLevel} caption={l10n.bd_nextStageLv(String(view.nextLevel))} />
       </div>
       <div className="bdc-progress" role="progressbar" aria-valuenow={Math.round(view.progress * 100)}>
         <span style={{ inlineSize: `${view.progress * 100}%` }} />

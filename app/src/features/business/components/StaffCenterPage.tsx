@@ -116,6 +116,30 @@ export function IconPath({ d, size = 18, color = 'currentColor' }: { d: string; 
   );
 }
 
+/** A round icon button of the staff pages; `label` names it for assistive technology (and as a tooltip with `titled`). */
+export function StaffIconButton(props: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  tone?: 'green' | 'red' | 'amber';
+  size?: number;
+  titled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.tone ? `stc-icon-btn stc-icon-btn--${props.tone}` : 'stc-icon-btn'}
+      title={props.titled ? props.label : undefined}
+      aria-label={props.label}
+      onClick={props.onTap}
+      data-testid={props.testId}
+    >
+      <IconPath d={props.icon} size={props.size} />
+    </button>
+  );
+}
+
 export const ICONS = {
   copy: 'M9 9h10v10H9zM5 15V5h10',
   check: 'M5 12.5l4.5 4.5L19 7',

@@ -1,6 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
-import { ICONS, IconPath } from './StaffCenterPage';
+import { ICONS, StaffIconButton } from './StaffCenterPage';
 import { staffRoleText } from '../models/staffCenterRules';
 import type { StaffCentre } from './staffCentreKit';
 
@@ -25,9 +25,7 @@ export function StaffHeroSection({ centre, periodId }: { centre: StaffCentre; pe
         <b dir="ltr" data-testid="staff-code">
           {record.staffCode}
         </b>
-        <button type="button" className="stc-icon-btn" aria-label={l10n.staff_copyCode} onClick={() => void copyCode()}>
-          <IconPath d={ICONS.copy} />
-        </button>
+        <StaffIconButton icon={ICONS.copy} label={l10n.staff_copyCode} onTap={() => void copyCode()} />
       </div>
     </section>
   );

@@ -9,7 +9,7 @@ import {
   staffPortalHierarchyProvider,
   staffTeamProvider,
 } from '../state/staffProviders';
-import { AsyncRows, Avatar, ICONS, IconPath, Section } from './StaffCenterPage';
+import { AsyncRows, Avatar, ICONS, StaffIconButton, Section } from './StaffCenterPage';
 import { replyMessage, staffRoleText, staffSalaryRows } from '../models/staffCenterRules';
 import { act, asyncRows, orText, type Row, type StaffCentre } from './staffCentreKit';
 
@@ -60,6 +60,11 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
     invalidate(staffAgencyApplicationsProvider(record.id), store);
   };
 
+  const decisions = [
+    { icon: ICONS.check, tone: 'green', label: l10n.staff_approve, decide: approve },
+    { icon: ICONS.cross, tone: 'red', label: l10n.staff_reject, decide: reject },
+  ] as const;
+
   return (
     <Section title={l10n.staff_pendingApplications} testId="staff-applications">
       <AsyncRows list={applications} empty={l10n.staff_noPendingApplications}>
@@ -78,22 +83,16 @@ export function StaffApplicationsSection({ centre }: { centre: StaffCentre }) {
                     <bdi>{textOf(a.real_name)}</bdi>
                   </span>
                 </div>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--green"
-                  aria-label={l10n.staff_approve}
-                  onClick={() => void approve(id)}
-                >
-                  <IconPath d={ICONS.check} size={22} />
-                </button>
-                <button
-                  type="button"
-                  className="stc-icon-btn stc-icon-btn--red"
-                  aria-label={l10n.staff_reject}
-                  onClick={() => void reject(id)}
-                >
-                  <IconPath d={ICONS.cross} size={22} />
-                </button>
+                {decisions.map((d) => (
+                  <StaffIconButton
+                    key={d.tone}
+                    icon={d.icon}
+                    size={22}
+                    tone={d.tone}
+                    label={d.label}
+                    onTap={() => void d.decide(id)}
+                  />
+                ))}
               </div>
             );
           })

@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import type { StaffPortalHierarchy } from '../models/staffPortal';
 import { StaffActions } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
-import { Grey, ICONS, IconPath, Section } from './StaffCenterPage';
+import { Grey, ICONS, IconPath, StaffIconButton, Section } from './StaffCenterPage';
 import { confirmRed } from './staffCenterDialogs';
 import { networkAgencies, networkStaff, replyMessage } from '../models/staffCenterRules';
 import { act, orText, type StaffCentre } from './staffCentreKit';
@@ -53,15 +53,7 @@ function NetworkRow({
         <span className="stc-row__sub">{sub}</span>
       </div>
       {removeLabel !== null && (
-        <button
-          type="button"
-          className="stc-icon-btn stc-icon-btn--red"
-          title={removeLabel}
-          aria-label={removeLabel}
-          onClick={onRemove}
-        >
-          <IconPath d={ICONS.cross} size={20} />
-        </button>
+        <StaffIconButton icon={ICONS.cross} size={20} tone="red" titled label={removeLabel} onTap={onRemove} />
       )}
     </div>
   );

@@ -7,7 +7,7 @@ import type { Reply } from '../services/businessBackend';
 import { Section } from './StaffCenterPage';
 import { UserRadioRows } from './staffCenterDialogs';
 import { replyMessage } from '../models/staffCenterRules';
-import { StaffField, type StaffCentre } from './staffCentreKit';
+import { StaffField, StaffWideButton, type StaffCentre } from './staffCentreKit';
 
 const VIP_LEVELS = [0, 1, 2, 3, 4];
 
@@ -115,15 +115,12 @@ function VipGrant({ onGranted, shown }: { onGranted: () => Promise<void>; shown:
           testId="staff-vip-users"
         />
       )}
-      <button
-        type="button"
-        className="stc-btn stc-btn--wide"
+      <StaffWideButton
+        label={level === 0 ? l10n.staff_removeVip : l10n.staff_applyVip(String(level))}
         disabled={busy || chosen === null}
-        onClick={() => void apply()}
-        data-testid="staff-vip-apply"
-      >
-        {level === 0 ? l10n.staff_removeVip : l10n.staff_applyVip(String(level))}
-      </button>
+        onTap={() => void apply()}
+        testId="staff-vip-apply"
+      />
     </div>
   );
 }

@@ -79,3 +79,18 @@ export function StaffField(props: {
     </label>
   );
 }
+
+/** The full-width action button that ends a staff form. */
+export function StaffWideButton(props: { label: string; disabled: boolean; onTap: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="stc-btn stc-btn--wide"
+      disabled={props.disabled}
+      onClick={props.onTap}
+      data-testid={props.testId}
+    >
+      {props.label}
+    </button>
+  );
+}

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { textOf, trimmedTextOf, asMap } from '@/core/backend/rowValues';
+import { textOf, trimmedTextOf, asMap, isMap } from '@/core/backend/rowValues';
 
 export type Row = Record<string, unknown>;
 
@@ -164,8 +164,7 @@ export interface BillView {
 
 /** What a bill card shows of one bill row. */
 export function billView(row: Row): BillView {
-  const pm = row.payment_method;
-  const payment = pm !== null && typeof pm === 'object' && !Array.isArray(pm) ? (pm as Row) : {};
+  const payment = isMap<Row>(row.payment_method) ? row.payment_method : {};
   const rawName = row.requester_username;
   const username = rawName === null || rawName === undefined ? 'User' : String(rawName);
   const short = textOf(row.requester_short_id);

@@ -1,11 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { resetAppStore } from '@/core/store/store';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 import { businessBackend } from '../services/businessBackend';
 import { BdCenterScreen } from './BdCenterScreen';
 
@@ -29,29 +25,13 @@ businessBackend.client = () =>
   }) as never;
 businessBackend.signedInUserId = () => 'me';
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-const cleanups: (() => void)[] = [];
+const settle = () => settleTurns(20);
 afterEach(() => {
   cleanup();
-  for (const c of cleanups.splice(0)) c();
 });
 
 async function open() {
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  cleanups.push(rootNavigator.attach(navigator));
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<BdCenterScreen />));
+  await openTestPage(<BdCenterScreen />, { overlays: true, root: true });
   await settle();
 }
 

@@ -11,9 +11,17 @@ import { rowOrEmpty, asMapList } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
 import { BdCenterActions, countyAdminCenterProvider } from '../state/staffProviders';
-import { Grey, ICONS, IconPath, Section, Spinner, StaffCenterPage } from '../components/StaffCenterPage';
+import {
+  Grey,
+  ICONS,
+  IconPath,
+  StaffIconButton,
+  Section,
+  Spinner,
+  StaffCenterPage,
+} from '../components/StaffCenterPage';
 import { countyAgencyMessage, replyMessage } from '../models/staffCenterRules';
-import { StaffField } from '../components/staffCentreKit';
+import { StaffField, StaffWideButton } from '../components/staffCentreKit';
 import { useMounted } from '@/core/util/useMounted';
 
 const orText = (v: unknown, fallback: string) => (textOf(v) === '' ? fallback : textOf(v));
@@ -141,15 +149,14 @@ export function CountyAdminCenterScreen() {
               onEnter={() => void search()}
               testId="county-search"
             />
-            <button
-              type="button"
-              className="stc-icon-btn stc-icon-btn--amber"
-              aria-label={l10n.staff_search}
-              onClick={() => void search()}
-              data-testid="county-search-go"
-            >
-              <IconPath d={ICONS.search} size={22} />
-            </button>
+            <StaffIconButton
+              icon={ICONS.search}
+              size={22}
+              tone="amber"
+              label={l10n.staff_search}
+              onTap={() => void search()}
+              testId="county-search-go"
+            />
           </div>
           <div className="stc-radios" role="radiogroup" data-testid="county-users">
             {users.map((u) => {
@@ -164,15 +171,12 @@ export function CountyAdminCenterScreen() {
               );
             })}
           </div>
-          <button
-            type="button"
-            className="stc-btn stc-btn--wide"
+          <StaffWideButton
+            label={l10n.staff_activateBd}
             disabled={busy}
-            onClick={() => void activateBd()}
-            data-testid="county-activate-bd-btn"
-          >
-            {l10n.staff_activateBd}
-          </button>
+            onTap={() => void activateBd()}
+            testId="county-activate-bd-btn"
+          />
         </Section>
 
         <Section title={l10n.staff_createAgencyUnderBd} testId="county-create-agency">
@@ -192,15 +196,12 @@ export function CountyAdminCenterScreen() {
             onChange={setBdCode}
             testId="county-bd-code"
           />
-          <button
-            type="button"
-            className="stc-btn stc-btn--wide"
+          <StaffWideButton
+            label={l10n.agency_createAgency}
             disabled={busy}
-            onClick={() => void activateAgency()}
-            data-testid="county-create-agency-btn"
-          >
-            {l10n.agency_createAgency}
-          </button>
+            onTap={() => void activateAgency()}
+            testId="county-create-agency-btn"
+          />
         </Section>
 
         <Section title={l10n.staff_teamBds(String(bds.length))} testId="county-team-bds">

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, resetAppStore } from '@/core/store/store';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
+import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { resetAppStore } from '@/core/store/store';
+import { openTestPage, settleTurns } from '@/test/openTestPage';
 import { ResellerScreen } from './ResellerScreen';
 import { businessBackend } from '../services/businessBackend';
 import { ResellerService } from '../services/resellerService';
@@ -28,26 +26,11 @@ vi.mock('@/features/session/state/authStateProvider', async () => {
   return { authUserIdProvider: atom('me') };
 });
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-const cleanups: (() => void)[] = [];
+const settle = () => settleTurns(10);
 const zoe = { id: 'u-zoe-1234567', username: 'zoe', short_id: 100234, avatar_url: null };
 
 async function open(initialTab = 0) {
-  const navigator = new AppNavigator({
-    routes: [{ pattern: '/', build: () => <p>home</p> }],
-    history: memoryHistory('/'),
-  });
-  cleanups.push(rootNavigator.attach(navigator));
-  render(
-    <Provider store={appStore}>
-      <NavigatorView navigator={navigator} />
-      <OverlayHost />
-    </Provider>,
-  );
-  await act(async () => void navigator.push(<ResellerScreen initialTab={initialTab} />));
+  await openTestPage(<ResellerScreen initialTab={initialTab} />, { overlays: true, root: true });
   await settle();
 }
 
@@ -77,11 +60,9 @@ beforeEach(() => {
   processBill = vi.spyOn(ResellerService, 'processBill');
 });
 afterEach(() => {
-  cleanup();
-  overlays.closeAll();
-  for (const c of cleanups.splice(0)) c();
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 describe('the transfer flow', () => {
   it('shows the stock compactly and refuses an amount above it without a call', async () => {

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider, atom } from 'jotai';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
@@ -6,6 +6,7 @@ import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { resetAppStore } from '@/core/store/store';
 import { staffCenterPort } from '../businessPorts';
 import { CountyAdminCenterScreen } from './CountyAdminCenterScreen';
@@ -28,11 +29,10 @@ afterAll(async () => {
   await t?.close();
 });
 afterEach(() => {
-  cleanup();
-  overlays.closeAll();
   for (const c of cleanups.splice(0)) c();
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 async function open(user: StaffTestUser | null, page: 'staff' | 'county' = 'staff') {
   const store = resetAppStore();

@@ -15,7 +15,7 @@ import {
   staffPortalHierarchyProvider,
   staffTeamProvider,
 } from '../state/staffProviders';
-import { Grey, ICONS, IconPath, Spinner, StaffCenterPage } from '../components/StaffCenterPage';
+import { Grey, ICONS, StaffIconButton, Spinner, StaffCenterPage } from '../components/StaffCenterPage';
 import { staffRoleText } from '../models/staffCenterRules';
 import { StaffActionChips } from '../components/StaffActionChips';
 import { StaffChartsSection, StaffCountersSection } from '../components/StaffFiguresSection';
@@ -134,14 +134,7 @@ function StaffCenterBody({
       testId="staff-center"
       onRefresh={refreshAll}
       action={
-        <button
-          type="button"
-          className="stc-icon-btn"
-          aria-label={l10n.staff_refresh}
-          onClick={() => void refreshAll()}
-        >
-          <IconPath d={ICONS.refresh} size={20} />
-        </button>
+        <StaffIconButton icon={ICONS.refresh} size={20} label={l10n.staff_refresh} onTap={() => void refreshAll()} />
       }
     >
       <StaffHeroSection centre={centre} periodId={h ? h.periodId : null} />

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackIcon } from './rewardIcons';
 import './rewardList.css';
 
@@ -60,3 +61,34 @@ export function RewardListPage(props: {
  */
 export const showRewardPage = (page: (close: () => void) => ReactNode): Promise<unknown> =>
   overlays.showDialog((close) => page(() => close()), { className: 'reward-page-dialog' });
+
+/**
+ * Shows a reward sheet over the room, `maxHeightFraction` of the screen high at the most, its body behind the
+ * sheets' error boundary (a failure draws one line and a way back); completes when it closes.
+ */
+export const showRewardSheet = (body: (close: () => void) => ReactNode, maxHeightFraction: number): Promise<unknown> =>
+  overlays.showSheet(
+    (close) => (
+      <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
+        {body(() => close())}
+      </PageErrorBoundary>
+    ),
+    { maxHeightFraction },
+  );
+
+/**
+ * A room's reward page: `Body` behind the reward pages' error boundary (a failure draws the dark error page with a
+ * way back), and `open`, which shows it over everything and completes when it is closed.
+ */
+export function roomRewardPage(Body: ComponentType<{ roomId: string; close: () => void }>) {
+  function RoomRewardPageShell({ roomId, onBack }: { roomId: string; onBack: () => void }) {
+    return (
+      <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
+        <Body roomId={roomId} close={onBack} />
+      </PageErrorBoundary>
+    );
+  }
+  RoomRewardPageShell.open = (roomId: string): Promise<unknown> =>
+    showRewardPage((close) => <RoomRewardPageShell roomId={roomId} onBack={close} />);
+  return RoomRewardPageShell;
+}

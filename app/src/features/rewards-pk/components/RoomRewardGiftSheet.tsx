@@ -3,9 +3,9 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { showRewardSheet } from './RewardListPage';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { CoinIcon, DownArrowIcon } from './rewardIcons';
 import { useScreenSize } from './useScreenSize';
 import { viewOf } from '@/core/store/useAsyncValue';
@@ -318,13 +318,6 @@ function GiftSheetBody({ roomId }: { roomId: string }) {
 export const RoomRewardGiftSheet = {
   /** Shows the sheet over the room; completes when it closes. */
   show(roomId: string): Promise<unknown> {
-    return overlays.showSheet(
-      (close) => (
-        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
-          <GiftSheetBody roomId={roomId} />
-        </PageErrorBoundary>
-      ),
-      { maxHeightFraction: 1 },
-    );
+    return showRewardSheet(() => <GiftSheetBody roomId={roomId} />, 1);
   },
 };

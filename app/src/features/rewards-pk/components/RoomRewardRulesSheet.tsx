@@ -1,8 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { overlays } from '@/core/overlays/overlays';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { RewardLoading, RewardPageBar } from './RewardListPage';
+import { RewardLoading, RewardPageBar, showRewardSheet } from './RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { roomRewardProgressProvider } from '../state/roomRewardProviders';
 import './energy.css';
@@ -32,13 +30,6 @@ function RulesBody({ roomId, close }: { roomId: string; close: () => void }) {
 /** The rule lines of a room's energy rewards, as the backend sends them with the progress. */
 export const RoomRewardRulesSheet = {
   show(roomId: string): Promise<unknown> {
-    return overlays.showSheet(
-      (close) => (
-        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
-          <RulesBody roomId={roomId} close={() => close()} />
-        </PageErrorBoundary>
-      ),
-      { maxHeightFraction: 1 },
-    );
+    return showRewardSheet((close) => <RulesBody roomId={roomId} close={close} />, 1);
   },
 };

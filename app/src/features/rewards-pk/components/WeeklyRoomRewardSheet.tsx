@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { overlays } from '@/core/overlays/overlays';
+import { showRewardSheet } from './RewardListPage';
 import { clock } from '@/core/util/clock';
 import { FitText } from './FitText';
 import { usePeriodCountdown } from '../state/periodCountdown';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useScreenSize } from './useScreenSize';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { claimFromSheet } from '../services/weeklyClaimActions';
@@ -228,13 +227,6 @@ function SheetBody({ roomId }: { roomId: string }) {
 /** The room's weekly charm reward sheet: the level table, the week's count-down and the claim. */
 export const WeeklyRoomRewardSheet = {
   show(roomId: string): Promise<unknown> {
-    return overlays.showSheet(
-      (close) => (
-        <PageErrorBoundary view="line" tone="dark" onBack={() => close()} name="reward sheet">
-          <SheetBody roomId={roomId} />
-        </PageErrorBoundary>
-      ),
-      { maxHeightFraction: 0.9 },
-    );
+    return showRewardSheet(() => <SheetBody roomId={roomId} />, 0.9);
   },
 };

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 
@@ -25,10 +25,9 @@ beforeEach(() => {
   room += 1;
 });
 afterEach(() => {
-  act(() => overlays.closeAll());
-  cleanup();
   vi.useRealTimers();
 });
+clearScreenAfterEach();
 
 /** Every progress read of the room answers `reply`. */
 const progressIs = (reply: unknown) =>

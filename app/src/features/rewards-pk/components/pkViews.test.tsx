@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { PkOverlay, TeamPkOverlay } from './PkOverlay';
 import { PkSettingSheet, TeamPkSettingSheet } from './PkSettingSheet';
 import { roomPkSessionProvider } from '../state/roomPkFeeds';
@@ -53,12 +54,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  cleanup();
-  for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
-  overlays.closeAll();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 describe('the setting sheets', () => {
   async function open(

@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 
@@ -20,10 +20,9 @@ beforeEach(() => {
   room += 1;
 });
 afterEach(() => {
-  act(() => overlays.closeAll());
-  cleanup();
   vi.useRealTimers();
 });
+clearScreenAfterEach();
 
 const replies = (byFn: Record<string, unknown>) =>
   rpc.mockImplementation(async (fn: string) => ({ data: byFn[fn] ?? null, error: null }));

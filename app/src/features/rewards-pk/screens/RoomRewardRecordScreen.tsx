@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { formatLocalDateTime } from '../models/formatDateTime';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { GiftIcon } from '../components/rewardIcons';
-import { RewardListPage, showRewardPage } from '../components/RewardListPage';
+import { RewardListPage, roomRewardPage } from '../components/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import type { RoomRewardClaimRecord } from '../models/roomRewardModels';
 import { roomRewardClaimsProvider } from '../state/roomRewardProviders';
@@ -69,15 +68,5 @@ function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
   );
 }
 
-/** The boxes opened in a room, with what each gave. */
-export function RoomRewardRecordScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
-  return (
-    <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
-      <RecordBody roomId={roomId} close={onBack} />
-    </PageErrorBoundary>
-  );
-}
-
-/** Shows the record page of a room over everything; completes when it is closed. */
-RoomRewardRecordScreen.open = (roomId: string): Promise<unknown> =>
-  showRewardPage((close) => <RoomRewardRecordScreen roomId={roomId} onBack={close} />);
+/** The boxes opened in a room, with what each gave; `open` shows it over everything. */
+export const RoomRewardRecordScreen = roomRewardPage(RecordBody);

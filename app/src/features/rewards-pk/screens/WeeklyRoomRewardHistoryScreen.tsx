@@ -2,8 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { formatLocalDateTime } from '../models/formatDateTime';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { RewardListPage, showRewardPage } from '../components/RewardListPage';
+import { RewardListPage, roomRewardPage } from '../components/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { weeklyRoomRewardClaimsProvider } from '../state/weeklyRoomRewardProviders';
 import '../components/rewardShared.css';
@@ -41,15 +40,5 @@ function HistoryBody({ roomId, close }: { roomId: string; close: () => void }) {
   );
 }
 
-/** The owner's past claims of a room's weekly reward. */
-export function WeeklyRoomRewardHistoryScreen({ roomId, onBack }: { roomId: string; onBack: () => void }) {
-  return (
-    <PageErrorBoundary tone="dark" onBack={onBack} name="reward page">
-      <HistoryBody roomId={roomId} close={onBack} />
-    </PageErrorBoundary>
-  );
-}
-
-/** Shows the history page of a room over everything; completes when it is closed. */
-WeeklyRoomRewardHistoryScreen.open = (roomId: string): Promise<unknown> =>
-  showRewardPage((close) => <WeeklyRoomRewardHistoryScreen roomId={roomId} onBack={close} />);
+/** The owner's past claims of a room's weekly reward; `open` shows it over everything. */
+export const WeeklyRoomRewardHistoryScreen = roomRewardPage(HistoryBody);

@@ -71,6 +71,18 @@ describe('couple items', () => {
     ]);
     const rows = coupleInventoryRows('u', { level: 3, badgeUrl: 'b.png', frameUrl: 'f.png' });
     expect(rows.map((r) => r.id)).toEqual(['cp_frame_3', 'cp_badge_3']);
+    expect(rows[0]).toEqual({
+      id: 'cp_frame_3',
+      user_id: 'u',
+      item_id: 'cp_frame_item_3',
+      is_equipped: true,
+      shop_items: {
+        id: 'cp_frame_item_3',
+        name: 'CP Lv.3 Frame',
+        image_url: 'f.png',
+        shop_categories: { name: 'Frame' },
+      },
+    });
     expect(rows[1]).toMatchObject({ shop_items: { source_type: 'medal', shop_categories: { name: 'Medal' } } });
     expect(rows[0]).not.toHaveProperty('expires_at');
   });

@@ -76,34 +76,24 @@ export function coupleAssets(c: CoupleItems): UserAsset[] {
 /** The couple level's items as full inventory rows, frame first, then badge. */
 export function coupleInventoryRows(userId: string, c: CoupleItems): Json[] {
   const n = c.level;
+  const row = (kind: 'frame' | 'badge', imageUrl: string, item: Json): Json => ({
+    id: `cp_${kind}_${n}`,
+    user_id: userId,
+    item_id: `cp_${kind}_item_${n}`,
+    is_equipped: true,
+    shop_items: { id: `cp_${kind}_item_${n}`, image_url: imageUrl, ...item },
+  });
   const out: Json[] = [];
   if (c.frameUrl !== null)
-    out.push({
-      id: `cp_frame_${n}`,
-      user_id: userId,
-      item_id: `cp_frame_item_${n}`,
-      is_equipped: true,
-      shop_items: {
-        id: `cp_frame_item_${n}`,
-        name: `CP Lv.${n} Frame`,
-        image_url: c.frameUrl,
-        shop_categories: { name: 'Frame' },
-      },
-    });
+    out.push(row('frame', c.frameUrl, { name: `CP Lv.${n} Frame`, shop_categories: { name: 'Frame' } }));
   if (c.badgeUrl !== null)
-    out.push({
-      id: `cp_badge_${n}`,
-      user_id: userId,
-      item_id: `cp_badge_item_${n}`,
-      is_equipped: true,
-      shop_items: {
-        id: `cp_badge_item_${n}`,
+    out.push(
+      row('badge', c.badgeUrl, {
         name: `CP Lv.${n} Badge`,
-        image_url: c.badgeUrl,
         source_type: 'medal',
         shop_categories: { name: 'Medal' },
-      },
-    });
+      }),
+    );
   return out;
 }
 

@@ -11,6 +11,7 @@ import {
   invalidate,
   providerFamily,
   type AppStore,
+  type ProviderFamily,
   KEPT_FOR_PROCESS,
   provider,
 } from '@/core/store/store';
@@ -146,15 +147,20 @@ export const userFullInventoryProvider = providerFamily(
   { ...KEPT_FOR_PROCESS, label: 'userFullInventoryProvider' },
 );
 
+/** The per-user providers that start from a cache box, in the order a refresh reloads them. */
+const CACHE_BOXED: readonly ProviderFamily<string, unknown>[] = [
+  userFullInventoryProvider,
+  userEquippedFrameProvider,
+  userBestEntranceProvider,
+  userBadgesProvider,
+];
+
 const isSignedInUser = (userId: string, store: AppStore) => userId !== '' && store.get(authUserIdProvider) === userId;
 
 /** Drops everything derived from a user's inventory; the cache boxes are left to the providers' refreshes. */
 export function invalidateUserInventoryCaches(userId: string, store: AppStore = appStore): void {
   userAssetsProvider.invalidate(userId, store);
-  userFullInventoryProvider.invalidate(userId, store);
-  userBestEntranceProvider.invalidate(userId, store);
-  userEquippedFrameProvider.invalidate(userId, store);
-  userBadgesProvider.invalidate(userId, store);
+  for (const family of CACHE_BOXED) family.invalidate(userId, store);
   if (isSignedInUser(userId, store)) invalidate(userProfileProvider, store);
 }
 
@@ -186,16 +192,8 @@ export async function refreshUserInventoryCaches(userId: string, store: AppStore
     HiveCacheService.saveBackpack(userId, rows),
     HiveCacheService.saveBadges(userId, badges.map(userBadgeToJson)),
   ]);
-  userFullInventoryProvider.invalidate(userId, store);
-  userEquippedFrameProvider.invalidate(userId, store);
-  userBestEntranceProvider.invalidate(userId, store);
-  userBadgesProvider.invalidate(userId, store);
-  const reads: Promise<unknown>[] = [
-    Promise.resolve(store.get(userFullInventoryProvider(userId))),
-    Promise.resolve(store.get(userEquippedFrameProvider(userId))),
-    Promise.resolve(store.get(userBestEntranceProvider(userId))),
-    Promise.resolve(store.get(userBadgesProvider(userId))),
-  ];
+  for (const family of CACHE_BOXED) family.invalidate(userId, store);
+  const reads = CACHE_BOXED.map((family) => Promise.resolve(store.get(family(userId))));
   if (isSignedInUser(userId, store)) {
     invalidate(userProfileProvider, store);
   }

@@ -1,9 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { resetAppStore } from '@/core/store/store';
 import { kycDevices, type KycPlayer } from '../kycDevices';
 import { RealNameActions } from '../realNameActions';
@@ -52,11 +53,9 @@ beforeEach(() => {
   pop = vi.spyOn(rootNavigator, 'pop').mockReturnValue(true);
 });
 afterEach(() => {
-  cleanup();
-  overlays.closeAll();
-  for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
   vi.restoreAllMocks();
 });
+clearScreenAfterEach();
 
 /** Submits the open step and expects these parts stored, the application sent for review and the page closed. */
 async function submitExpectingStored(parts: [string, JsonMap][]) {

@@ -3,7 +3,7 @@
  * room while ten members chat, take and leave seats and send small gifts to the viewer, for
  * MINUTES minutes. Every 30 s, after a full garbage collection (so the figures are what the page holds,
  * not what its collector has yet to take back), the renderer's memory (the proportional set size of the
- * page's renderer processes, what the phone has to hold), the JavaScript heap and the DOM's node count
+ * page's renderer process, what the phone has to hold), the JavaScript heap and the DOM's node count
  * are read. The
  * floor is the same room idle (nobody sending) for IDLE_MINUTES before the busy stretch, in the same
  * run: its growth a minute is what the page gains by itself.
@@ -141,7 +141,8 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       )) as number[];
       const s: Sample = {
         atMin: (performance.now() - t0) / 60_000,
-        rendererMb: renderers.reduce((a, pid) => a + pssMb(pid), 0),
+        // The page's own renderer: by far the largest (the others are the browser's spare and helper ones).
+        rendererMb: Math.max(0, ...renderers.map(pssMb)),
         heapMb: metric('JSHeapUsedSize') / 2 ** 20,
         nodes: metric('Nodes'),
       };

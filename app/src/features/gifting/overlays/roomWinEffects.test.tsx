@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { RoomBonusMultiplierSvgaOverlay } from './RoomBonusMultiplierSvgaOverlay';
@@ -29,15 +30,8 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('the in-room win shows', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietFakeTimers();
+  afterEach(cleanup);
 
   it('play the celebration in full 4.5 s after a load at 2.9 s', async () => {
     const done = vi.fn();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
@@ -53,16 +54,9 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const loadLatest = () => act(() => players.mounted.at(-1)!.onLoaded!());
 
 describe('GlobalWinEntranceOverlay', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    players.mounted.length = 0;
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  quietFakeTimers();
+  beforeEach(() => void (players.mounted.length = 0));
+  afterEach(cleanup);
 
   it('shows once its background loads, plays it over 5.5 s and then finishes once', async () => {
     const done = vi.fn();

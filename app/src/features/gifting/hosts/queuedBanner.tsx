@@ -5,7 +5,7 @@ import type { GatedBannerQueue } from '../wins/bannerSupport';
 
 interface QueuedBannerProps<A extends { id: string }> {
   /** The process-wide queue; it exists from the layer's first render, so a stored session subscribes it at once. */
-  queue: () => GatedBannerQueue<A>;
+  queue: () => Pick<GatedBannerQueue<A>, 'subscribe' | 'getState' | 'onFinished'>;
   /** The overlay of the current banner, which calls `onFinished` when it has played. */
   render: (current: A, onFinished: () => void) => ReactNode;
 }

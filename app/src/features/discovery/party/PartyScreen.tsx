@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { viewLoadedAfterFirstScreen } from '@/core/navigation/viewLoadedAfterFirstScreen';
@@ -169,6 +169,34 @@ function prewarmCachedRoomCovers() {
   }
 }
 
+/** A header action: a line icon whose tooltip is its name. */
+function PartyIconButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="party-icon-button"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+        {children}
+      </svg>
+    </button>
+  );
+}
+
 /** The home tab: Hot, Room and Events, the search mode, and the openers of its header. */
 export function PartyScreen() {
   const l10n = useL10n();
@@ -278,41 +306,16 @@ export function PartyScreen() {
               </button>
             </TabButtonRow>
             <span className="party-actions">
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipRanking}
-                aria-label={l10n.party_tooltipRanking}
-                onClick={() => void openRankingPage(0, 'Day')}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />
-                </svg>
-              </button>
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipSearch}
-                aria-label={l10n.party_tooltipSearch}
-                onClick={() => setSearching(true)}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <circle cx="11" cy="11" r="7" />
-                  <path d="M20 20l-4-4" />
-                </svg>
-              </button>
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipMyRoom}
-                aria-label={l10n.party_tooltipMyRoom}
-                data-testid="party-my-room"
-                onClick={onMyRoom}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <path d="M3 11l9-8 9 8M5 10v10h14V10" />
-                </svg>
-              </button>
+              <PartyIconButton label={l10n.party_tooltipRanking} onClick={() => void openRankingPage(0, 'Day')}>
+                <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />
+              </PartyIconButton>
+              <PartyIconButton label={l10n.party_tooltipSearch} onClick={() => setSearching(true)}>
+                <circle cx="11" cy="11" r="7" />
+                <path d="M20 20l-4-4" />
+              </PartyIconButton>
+              <PartyIconButton label={l10n.party_tooltipMyRoom} testId="party-my-room" onClick={onMyRoom}>
+                <path d="M3 11l9-8 9 8M5 10v10h14V10" />
+              </PartyIconButton>
             </span>
           </>
         )}

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import type { ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { CuedSvga } from './CuedSvga';
 import { BannerRoomTap } from './BannerRoomTap';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -89,14 +90,7 @@ export function BigGiftPattiOverlay({
     <div className="win-banner" data-testid="big-gift-banner" data-visible={visible}>
       <div className={`win-banner__band${visible ? ' win-banner__band--running-big' : ''}`}>
         <div className="win-banner__bg">
-          <ZorpaSVGAPlayer
-            ref={player}
-            source={BIG_GIFT_BACKGROUND}
-            fit="contain"
-            loop={false}
-            autoPlay={false}
-            onLoaded={onLoaded}
-          />
+          <CuedSvga ref={player} source={BIG_GIFT_BACKGROUND} onLoaded={onLoaded} />
         </div>
         <WinAvatar url={avatarUrl} size={44} className="big-gift__avatar" />
         <div className="big-gift__text">

@@ -1,33 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
-import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { BigGiftPattiOverlay } from './BigGiftPattiOverlay';
 import { GlobalWinEntranceOverlay } from './GlobalWinEntranceOverlay';
+import { players } from './svgaPlayerStandIn';
 
-/** Stands in for the SVGA player: the test decides when an animation has loaded. */
-const players = vi.hoisted(() => ({
-  mounted: [] as { source: string; onLoaded?: () => void; plays: number; durations: number[] }[],
-}));
-vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
-  ZorpaSVGAPlayer: (props: { source: string; onLoaded?: () => void; ref?: Ref<unknown> }) => {
-    // One record per mounted instance: a replaced player gets a fresh one.
-    const [entry] = useState(() => {
-      const e = { source: props.source, onLoaded: props.onLoaded, plays: 0, durations: [] as number[] };
-      players.mounted.push(e);
-      return e;
-    });
-    entry.onLoaded = props.onLoaded;
-    useImperativeHandle(
-      props.ref,
-      () => ({ play: () => entry.plays++, syncDurationTo: (ms: number) => entry.durations.push(ms) }),
-      [entry],
-    );
-    return <div data-testid="svga" data-source={props.source} />;
-  },
-}));
+vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('./svgaPlayerStandIn'));
 import { bannerRoomPort } from './bannerRoomSlots';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFakeTimers } from '@/test/quietFakeTimers';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { RoomBonusMultiplierSvgaOverlay } from './RoomBonusMultiplierSvgaOverlay';
 import { RoomLuckyProWinOverlay } from './RoomLuckyProWinOverlay';
-import { players } from './svgaPlayerStandIn';
+import { advance, overlayTimeline, players } from './svgaPlayerStandIn';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('./svgaPlayerStandIn'));
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
 describe('the in-room win shows', () => {
-  quietFakeTimers();
-  beforeEach(() => void (players.mounted.length = 0));
-  afterEach(cleanup);
+  overlayTimeline();
 
   it('play the celebration in full 4.5 s after a load at 2.9 s', async () => {
     const done = vi.fn();

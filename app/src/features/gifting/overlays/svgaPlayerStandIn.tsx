@@ -1,6 +1,9 @@
 // Test support only: stands in for the SVGA player, so a test decides when an animation has loaded or ended.
 // A test file mocks the player module with this one and reads `players`.
 import { useImperativeHandle, useState, type Ref } from 'react';
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 
 /** One mounted player: its source, its current callbacks, and what its owner asked of it. */
 export interface StandInPlayer {
@@ -34,3 +37,13 @@ export function ZorpaSVGAPlayer(props: {
   );
   return <div data-testid="svga" data-source={props.source} />;
 }
+
+/** For a `describe` of overlays: fake timers, an empty list of players before each case, the views removed after. */
+export function overlayTimeline(): void {
+  quietFakeTimers();
+  beforeEach(() => void (players.mounted.length = 0));
+  afterEach(cleanup);
+}
+
+/** Moves the fake clock on by `ms`, letting the views update. */
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { quietFakeTimers } from '@/test/quietFakeTimers';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { BigGiftPattiOverlay } from './BigGiftPattiOverlay';
 import { GlobalWinEntranceOverlay } from './GlobalWinEntranceOverlay';
-import { players } from './svgaPlayerStandIn';
+import { advance, overlayTimeline, players } from './svgaPlayerStandIn';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('./svgaPlayerStandIn'));
 import { bannerRoomPort } from './bannerRoomSlots';
@@ -30,13 +29,10 @@ function mount(node: React.ReactNode, liveRoom: string | null = null) {
   return render(<Provider store={store}>{node}</Provider>);
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const loadLatest = () => act(() => players.mounted.at(-1)!.onLoaded!());
 
 describe('GlobalWinEntranceOverlay', () => {
-  quietFakeTimers();
-  beforeEach(() => void (players.mounted.length = 0));
-  afterEach(cleanup);
+  overlayTimeline();
 
   it('shows once its background loads, plays it over 5.5 s and then finishes once', async () => {
     const done = vi.fn();
@@ -106,14 +102,7 @@ describe('GlobalWinEntranceOverlay', () => {
 });
 
 describe('BigGiftPattiOverlay', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    players.mounted.length = 0;
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  overlayTimeline();
 
   const props = { username: 'Bo', avatarUrl: '  ', giftName: null, giftCoins: 2_500_000, roomId: 'r1' };
 

@@ -6,7 +6,6 @@ import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
 import { appStore as store, asyncValue, invalidate } from '@/core/store/store';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
-import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { TabButtonRow } from '@/core/widgets/layout/TabButtonRow';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -18,12 +17,12 @@ import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '..
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
-import { shouldLoadMore } from './partyRules';
 import { HotRankingPlaceholder } from './HotRankingPlaceholder';
 import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './ownRoom';
 import { RoomsShimmer } from './RoomCards';
-import { bottomPad, gridItems, statusItem } from './roomGridItems';
-import { VirtualList, type ListItem } from './VirtualList';
+import { PagedRoomList } from './PagedRoomList';
+import { gridItems, statusItem } from './roomGridItems';
+import type { ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
 import './party.css';
 
@@ -132,8 +131,6 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
   } else if (!shouldHideErrorFromUsers(state.error)) {
     items.push(statusItem('error', <div className="party-error">{l10n.party_pullToRefresh}</div>));
   }
-  if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
-  items.push(bottomPad());
   const refresh = async () => {
     invalidate(bannersProvider('top'));
     invalidate(bannersProvider('after_rooms'));
@@ -142,15 +139,13 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };
   return (
-    <PullToRefresh onRefresh={refresh} scrollerSelector=".party-scroll">
-      <VirtualList
-        testId="hot-list"
-        items={items}
-        onScroll={(offset, max) => {
-          if (shouldLoadMore(offset, max)) void DiscoveryRoomsNotifier.instance.loadMore();
-        }}
-      />
-    </PullToRefresh>
+    <PagedRoomList
+      testId="hot-list"
+      items={items}
+      loadingMore={state.isLoadingMore}
+      onRefresh={refresh}
+      onLoadMore={() => DiscoveryRoomsNotifier.instance.loadMore()}
+    />
   );
 }
 

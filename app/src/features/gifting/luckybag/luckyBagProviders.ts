@@ -47,54 +47,40 @@ interface RecordsQuery {
   newest: string;
 }
 
-/** The newest records of one kind of a user; without a user, none and no query. */
-async function recordsOf<T>(
-  client: BackendClient,
-  userId: string | null,
-  q: RecordsQuery,
-  read: (row: Json) => T,
-): Promise<T[]> {
-  if (!userId) return [];
-  const { data, error } = await client
-    .from(q.table)
-    .select(q.select)
-    .eq(q.owner, userId)
-    .order(q.newest, { ascending: false })
-    .limit(RECORDS_LIMIT);
-  if (error) throw error;
-  return rowsOf(data).map(read);
+/**
+ * The read of one kind of records: the newest of a user (by default the signed-in one), each read
+ * by `read`; without a user, none and no query.
+ */
+function userRecords<T>(q: RecordsQuery, read: (row: Json) => T) {
+  return async (client: BackendClient = supabase, userId: string | null = currentUserId()): Promise<T[]> => {
+    if (!userId) return [];
+    const { data, error } = await client
+      .from(q.table)
+      .select(q.select)
+      .eq(q.owner, userId)
+      .order(q.newest, { ascending: false })
+      .limit(RECORDS_LIMIT);
+    if (error) throw error;
+    return rowsOf(data).map(read);
+  };
 }
 
-/** The bags the signed-in user sent, newest first; signed out, none and no query. */
-export function fetchLuckyBagIssuedHistory(
-  client: BackendClient = supabase,
-  userId: string | null = currentUserId(),
-): Promise<LuckyBagIssuedHistoryItem[]> {
-  return recordsOf(
-    client,
-    userId,
-    { table: 'lucky_bags', select: '*, tier:tier_id(label)', owner: 'sender_id', newest: 'created_at' },
-    LuckyBagIssuedHistoryItem.fromMap,
-  );
-}
+/** The bags the signed-in user sent, newest first. */
+export const fetchLuckyBagIssuedHistory = userRecords(
+  { table: 'lucky_bags', select: '*, tier:tier_id(label)', owner: 'sender_id', newest: 'created_at' },
+  LuckyBagIssuedHistoryItem.fromMap,
+);
 
-/** The shares the signed-in user took, newest first; signed out, none and no query. */
-export function fetchLuckyBagReceivedHistory(
-  client: BackendClient = supabase,
-  userId: string | null = currentUserId(),
-): Promise<LuckyBagReceivedHistoryItem[]> {
-  return recordsOf(
-    client,
-    userId,
-    {
-      table: 'lucky_bag_claims',
-      select: '*, bag:bag_id(scope, sender:sender_id(username))',
-      owner: 'user_id',
-      newest: 'claimed_at',
-    },
-    LuckyBagReceivedHistoryItem.fromMap,
-  );
-}
+/** The shares the signed-in user took, newest first. */
+export const fetchLuckyBagReceivedHistory = userRecords(
+  {
+    table: 'lucky_bag_claims',
+    select: '*, bag:bag_id(scope, sender:sender_id(username))',
+    owner: 'user_id',
+    newest: 'claimed_at',
+  },
+  LuckyBagReceivedHistoryItem.fromMap,
+);
 
 /** Loaded on first use, kept for the life of the process; a failure stays. */
 export const luckyBagTiersProvider = provider(() => fetchLuckyBagTiers(), 'luckyBagTiersProvider');

@@ -12,16 +12,7 @@ export function BigGiftPattiBanner() {
   return (
     <QueuedBanner
       queue={bigGiftPattiBroadcastController}
-      render={(a, onFinished) => (
-        <BigGiftPattiOverlay
-          username={a.username}
-          avatarUrl={a.avatarUrl}
-          giftName={a.giftName}
-          giftCoins={a.giftCoins}
-          roomId={a.roomId}
-          onFinished={onFinished}
-        />
-      )}
+      render={(a, onFinished) => <BigGiftPattiOverlay {...a} onFinished={onFinished} />}
     />
   );
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import type { ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import type { BigGiftPattiAnnouncement } from '../wins/announcements';
 import { CuedSvga } from './CuedSvga';
 import { BannerRoomTap } from './BannerRoomTap';
 import { useFinishOnce } from './useOnce';
@@ -12,12 +13,8 @@ export const BIG_GIFT_SHOW_MS = 6500;
 export const BIG_GIFT_FALLBACK_MS = 10_000;
 export const BIG_GIFT_BACKGROUND = 'assets/svga/entry_notice_vip8.svga';
 
-export interface BigGiftPattiOverlayProps {
-  username: string;
-  avatarUrl: string | null;
-  giftName: string | null;
-  giftCoins: number;
-  roomId: string | null;
+/** What the banner shows of a big gift (its id only keys the banner), and who hears that it is done. */
+export interface BigGiftPattiOverlayProps extends Omit<BigGiftPattiAnnouncement, 'id'> {
   onFinished: () => void;
 }
 

@@ -5,7 +5,6 @@
  * through the app's own slots and streams.
  */
 import { randomUUID } from 'node:crypto';
-import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GATEWAY_LIMITS } from '../../../server/src/gateway/limits.ts';
 import { asCaller } from '../../../server/src/db/database.ts';
@@ -15,7 +14,8 @@ import { startTestBackend, type TestBackend } from '../../../server/test/harness
 import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
 import type { GatewayClientEventName, JsonMap, UserPayload } from '@/features/gateway/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
+import type { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { backendGatewaySocket } from './backendGatewaySocket';
 
 // The app's backend client is not used: each member's connection is handed its own token.
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -46,15 +46,7 @@ const PRICE = 10;
 async function member(name: string): Promise<Member> {
   const id = await createUser(be);
   const token = await accessToken(be.keys.jwtSecret, id);
-  let onUser: ((userId: string | null) => void) | null = null;
-  const socket = new RoomRealtimeSocket({
-    origin: be.url,
-    auth: {
-      getSession: async () => ({ access_token: token, expires_at: null, user: { id } }),
-      onUserChange: (listener) => void (onUser = listener),
-    },
-    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
-  });
+  const { socket, signIn, signOut } = backendGatewaySocket(be.url, id, token);
   const received: Received[] = [];
   socket.onRoomEvent = (kind, value) => void received.push({ on: 'onRoomEvent', kind, value });
   socket.onSnapshot = (value) => void received.push({ on: 'onSnapshot', value });
@@ -66,14 +58,14 @@ async function member(name: string): Promise<Member> {
   hub.inboxEvents.listen((value) => void received.push({ on: 'inboxEvents', value }));
   hub.presenceEvents.listen((value) => void received.push({ on: 'presenceEvents', value }));
   await hub.ensureStarted();
-  onUser!(id);
+  signIn();
   return {
     id,
     user: { id, username: name, avatar_url: `${name}.png` },
     socket,
     hub,
     received,
-    signOut: () => onUser?.(null),
+    signOut,
   };
 }
 

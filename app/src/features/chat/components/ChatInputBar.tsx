@@ -1,6 +1,6 @@
 import type { RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { ChatIcon } from './chatIcons';
+import { ChatIcon, type ChatIconName } from './chatIcons';
 import { formatSeconds } from '../conversation/conversationScreenRules';
 
 export interface ChatInputBarProps {
@@ -19,6 +19,30 @@ export interface ChatInputBarProps {
   /** The reply strip: the sender label and the preview text, or none when not replying. */
   reply: { label: string; preview: string } | null;
   onClearReply: () => void;
+}
+
+/** A round action of the bar: an icon named for assistive technology. */
+function RoundButton({
+  look,
+  label,
+  icon,
+  onClick,
+}: {
+  look?: 'cancel' | 'send' | 'gift' | 'mic';
+  label: string;
+  icon: ChatIconName;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={'chat-input__round' + (look ? ` chat-input__round--${look}` : '')}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <ChatIcon name={icon} />
+    </button>
+  );
 }
 
 /**
@@ -64,22 +88,13 @@ export function ChatInputBar(p: ChatInputBarProps) {
             </span>
             <span className="chat-input__recording-label">{l10n.chat_recording}</span>
           </div>
-          <button
-            type="button"
-            className="chat-input__round chat-input__round--cancel"
-            aria-label={l10n.chat_cancelRecording}
+          <RoundButton
+            look="cancel"
+            label={l10n.chat_cancelRecording}
+            icon="close"
             onClick={() => p.onToggleRecording(true)}
-          >
-            <ChatIcon name="close" />
-          </button>
-          <button
-            type="button"
-            className="chat-input__round chat-input__round--send"
-            aria-label={l10n.chat_sendVoice}
-            onClick={() => p.onToggleRecording(false)}
-          >
-            <ChatIcon name="send" />
-          </button>
+          />
+          <RoundButton look="send" label={l10n.chat_sendVoice} icon="send" onClick={() => p.onToggleRecording(false)} />
         </div>
       ) : (
         <form
@@ -89,9 +104,7 @@ export function ChatInputBar(p: ChatInputBarProps) {
             if (hasText) p.onSend();
           }}
         >
-          <button type="button" className="chat-input__round" aria-label={l10n.chat_sendPicture} onClick={p.onAttach}>
-            <ChatIcon name="plus" />
-          </button>
+          <RoundButton label={l10n.chat_sendPicture} icon="plus" onClick={p.onAttach} />
           <textarea
             ref={p.inputRef}
             className="chat-input__field"
@@ -103,27 +116,18 @@ export function ChatInputBar(p: ChatInputBarProps) {
             onChange={(e) => p.onDraft(e.target.value)}
             onFocus={p.onFocus}
           />
-          <button
-            type="button"
-            className="chat-input__round chat-input__round--gift"
-            aria-label={l10n.chat_sendGift}
-            onClick={p.onGift}
-          >
-            <ChatIcon name="gift" />
-          </button>
+          <RoundButton look="gift" label={l10n.chat_sendGift} icon="gift" onClick={p.onGift} />
           {hasText ? (
             <button type="submit" className="chat-input__round chat-input__round--send">
               ➤
             </button>
           ) : (
-            <button
-              type="button"
-              className="chat-input__round chat-input__round--mic"
-              aria-label={l10n.chat_recordVoice}
+            <RoundButton
+              look="mic"
+              label={l10n.chat_recordVoice}
+              icon="mic"
               onClick={() => p.onToggleRecording(false)}
-            >
-              <ChatIcon name="mic" />
-            </button>
+            />
           )}
         </form>
       )}

@@ -65,24 +65,22 @@ export function ReportReasons(p: { title: string; onReason: (reason: string) => 
   );
 }
 
+const MEDIA_SOURCES = ['album', 'camera'] as const;
+
 /** The media menu: a picture from the album or the camera. */
 export function MediaMenu(p: { onPick: (source: 'album' | 'camera') => void }) {
   const l10n = useL10n();
   return (
     <div className="chat-menu" data-testid="chat-media-menu">
       <div className="chat-media">
-        <button type="button" className="chat-media__option" onClick={() => p.onPick('album')}>
-          <span className="chat-media__icon chat-media__icon--album">
-            <ChatIcon name="album" size={28} />
-          </span>
-          {l10n.chat_mediaAlbum}
-        </button>
-        <button type="button" className="chat-media__option" onClick={() => p.onPick('camera')}>
-          <span className="chat-media__icon chat-media__icon--camera">
-            <ChatIcon name="camera" size={28} />
-          </span>
-          {l10n.chat_mediaCamera}
-        </button>
+        {MEDIA_SOURCES.map((source) => (
+          <button key={source} type="button" className="chat-media__option" onClick={() => p.onPick(source)}>
+            <span className={`chat-media__icon chat-media__icon--${source}`}>
+              <ChatIcon name={source} size={28} />
+            </span>
+            {source === 'album' ? l10n.chat_mediaAlbum : l10n.chat_mediaCamera}
+          </button>
+        ))}
       </div>
     </div>
   );

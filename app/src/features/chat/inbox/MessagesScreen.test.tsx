@@ -1,17 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { providePort } from '@/test/ports';
 import { resetAppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { messageCentrePort } from './messageCentreSlots';
 import { contactsOfSubTab, MessagesScreen, SEARCH_DEBOUNCE_MS } from './MessagesScreen';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimers();
+afterEach(cleanup);
 
 describe('messages tab search', () => {
   it('searches the lower-cased text once, 300 ms after the last keystroke, and the back button clears it', async () => {

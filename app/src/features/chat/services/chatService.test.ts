@@ -5,12 +5,11 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryRoomDirectory } from '../../../../../server/src/gateway/roomDirectory.ts';
 import { accessToken } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
-import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
+import { backendGatewaySocket } from '@/test/backendGatewaySocket';
 import { ChatMediaFolder } from '../chatRows';
 import { DmRealtimeHub } from '../dmRealtimeHub';
 import { loadChatMessages } from './chatReads';
@@ -42,18 +41,10 @@ const members: Member[] = [];
 async function member(): Promise<Member> {
   const { client, id } = await be.signUp('chat');
   const token = await accessToken(be.keys.jwtSecret, id);
-  let onUser: ((userId: string | null) => void) | null = null;
-  const socket = new RoomRealtimeSocket({
-    origin: be.url,
-    auth: {
-      getSession: async () => ({ access_token: token, expires_at: null, user: { id } }),
-      onUserChange: (listener) => void (onUser = listener),
-    },
-    createSocket: (origin, options) => io(origin, options) as unknown as GatewaySocketLike,
-  });
+  const { socket, signIn, signOut } = backendGatewaySocket(be.url, id, token);
   const hub = new DmRealtimeHub(socket, () => undefined);
   await hub.ensureStarted();
-  onUser!(id);
+  signIn();
   const m: Member = {
     id,
     db: client,
@@ -61,7 +52,7 @@ async function member(): Promise<Member> {
     signedIn: true,
     chat: null as unknown as ChatService,
     offline: null as unknown as ChatService,
-    close: () => onUser?.(null),
+    close: signOut,
   };
   const deps: ChatServiceDeps = {
     currentUserId: () => (m.signedIn ? id : null),

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import type { ConversationRow } from '../chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 
@@ -12,15 +13,7 @@ const row = (status: string): ConversationRow => ({
   created_at: '2025-03-01T10:00:00Z',
 });
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimers();
 
 describe('a conversation’s record', () => {
   it('is read at once and every 20 s, keeps its value through a failed read, and stops when disposed', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { deferred, fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
 import type { InboxEntry } from '../chatRows';
@@ -30,9 +31,8 @@ function stream() {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const idsOf = (list: InboxEntry[] | undefined) => list?.map((e) => e.id);
 
+quietFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   hub = fakeDmHub();
   tabActive = false;
@@ -42,8 +42,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of streams) s.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the inbox stream', () => {

@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import type { ConversationRow } from '../chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 import { liveFamily, releaseAllChatStreams, releaseChatStreamsNotOf } from './liveFamily';
@@ -35,19 +36,14 @@ function build(param: string, user: string | null): LiveSource<string[]> {
   };
 }
 
+quietFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   built = [];
   store = createStore();
   store.set(userId, 'alice');
 });
 
-afterEach(() => {
-  releaseAllChatStreams();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(releaseAllChatStreams);
 
 describe('streams keyed on the signed-in user', () => {
   it.each([

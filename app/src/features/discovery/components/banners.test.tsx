@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { bannerSliderLayout } from '../bannerSliderLayout';
@@ -22,16 +23,9 @@ const fakeBackend = (overrides: Partial<DiscoveryBackend>): DiscoveryBackend =>
     ...overrides,
   });
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await HiveCacheService.init();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimers();
+beforeEach(() => HiveCacheService.init());
+afterEach(cleanup);
 
 describe('bannerSliderLayout', () => {
   it.each([

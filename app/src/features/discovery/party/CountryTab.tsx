@@ -3,7 +3,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
-import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { RoomCategory } from '../roomCategory';
@@ -15,10 +14,11 @@ import {
 import type { PaginatedRoomsState } from '../state/paginatedRoomsState';
 import { allCountries } from './countries';
 import { countryTiles, orderCountries } from './countryRules';
-import { shouldLoadMore, type Country } from './partyRules';
+import type { Country } from './partyRules';
 import { CountryFlag, RoomsShimmer } from './RoomCards';
-import { bottomPad, gridItems, statusItem } from './roomGridItems';
-import { VirtualList, type ListItem } from './VirtualList';
+import { PagedRoomList } from './PagedRoomList';
+import { gridItems, statusItem } from './roomGridItems';
+import type { ListItem } from './VirtualList';
 
 /*
  * The Room tab of the home: the countries with the user's own first, the topics, and the chosen
@@ -145,18 +145,14 @@ export function CountryTab({
   } else if (!shouldHideErrorFromUsers(state.error)) {
     items.push(statusItem('error', <div className="party-error">{l10n.party_pullToRefresh}</div>));
   }
-  if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
-  items.push(bottomPad());
   return (
-    <PullToRefresh onRefresh={() => CountryRoomsNotifier.instance.loadInitial()} scrollerSelector=".party-scroll">
-      <VirtualList
-        testId="country-list"
-        items={items}
-        onScroll={(offset, max) => {
-          if (shouldLoadMore(offset, max)) void CountryRoomsNotifier.instance.loadMore();
-        }}
-      />
-    </PullToRefresh>
+    <PagedRoomList
+      testId="country-list"
+      items={items}
+      loadingMore={state.isLoadingMore}
+      onRefresh={() => CountryRoomsNotifier.instance.loadInitial()}
+      onLoadMore={() => CountryRoomsNotifier.instance.loadMore()}
+    />
   );
 }
 

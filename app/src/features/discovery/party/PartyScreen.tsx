@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { viewLoadedAfterFirstScreen } from '@/core/navigation/viewLoadedAfterFirstScreen';
@@ -18,12 +18,12 @@ import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '..
 import { DiscoveryRoomsNotifier, discoveryRoomsPaginationProvider } from '../state/discoveryRoomsNotifier';
 import { PartyScreenConfigNotifier } from '../state/partyScreenConfigProvider';
 import { discoveryRoomsForGridProvider } from '../state/roomListProviders';
-import { shouldLoadMore } from './partyRules';
 import { HotRankingPlaceholder } from './HotRankingPlaceholder';
 import { createOwnRoom, ownRoomProvider, reloadOwnRoom } from './ownRoom';
 import { RoomsShimmer } from './RoomCards';
-import { bottomPad, gridItems, statusItem } from './roomGridItems';
-import { VirtualList, type ListItem } from './VirtualList';
+import { PagedRoomList } from './PagedRoomList';
+import { gridItems, statusItem } from './roomGridItems';
+import type { ListItem } from './VirtualList';
 import { SearchDebounce } from './searchDebounce';
 import './party.css';
 
@@ -132,8 +132,6 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
   } else if (!shouldHideErrorFromUsers(state.error)) {
     items.push(statusItem('error', <div className="party-error">{l10n.party_pullToRefresh}</div>));
   }
-  if (state.isLoadingMore) items.push(statusItem('more', <RoomsShimmer count={2} />, 240));
-  items.push(bottomPad());
   const refresh = async () => {
     invalidate(bannersProvider('top'));
     invalidate(bannersProvider('after_rooms'));
@@ -142,15 +140,13 @@ function HotTab({ mounted }: { mounted: () => boolean }) {
     await DiscoveryRoomsNotifier.instance.loadInitial();
   };
   return (
-    <PullToRefresh onRefresh={refresh} scrollerSelector=".party-scroll">
-      <VirtualList
-        testId="hot-list"
-        items={items}
-        onScroll={(offset, max) => {
-          if (shouldLoadMore(offset, max)) void DiscoveryRoomsNotifier.instance.loadMore();
-        }}
-      />
-    </PullToRefresh>
+    <PagedRoomList
+      testId="hot-list"
+      items={items}
+      loadingMore={state.isLoadingMore}
+      onRefresh={refresh}
+      onLoadMore={() => DiscoveryRoomsNotifier.instance.loadMore()}
+    />
   );
 }
 
@@ -167,6 +163,34 @@ function prewarmCachedRoomCovers() {
     img.onerror = (e) => console.debug('[prewarm] skip: ' + String(e));
     img.src = roomCoverImageUrl(url, w);
   }
+}
+
+/** A header action: a line icon whose tooltip is its name. */
+function PartyIconButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="party-icon-button"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
+        {children}
+      </svg>
+    </button>
+  );
 }
 
 /** The home tab: Hot, Room and Events, the search mode, and the openers of its header. */
@@ -277,41 +301,16 @@ export function PartyScreen() {
               </button>
             </TabStrip>
             <span className="party-actions">
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipRanking}
-                aria-label={l10n.party_tooltipRanking}
-                onClick={() => void openRankingPage(0, 'Day')}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />
-                </svg>
-              </button>
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipSearch}
-                aria-label={l10n.party_tooltipSearch}
-                onClick={() => setSearching(true)}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <circle cx="11" cy="11" r="7" />
-                  <path d="M20 20l-4-4" />
-                </svg>
-              </button>
-              <button
-                type="button"
-                className="party-icon-button"
-                title={l10n.party_tooltipMyRoom}
-                aria-label={l10n.party_tooltipMyRoom}
-                data-testid="party-my-room"
-                onClick={onMyRoom}
-              >
-                <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2">
-                  <path d="M3 11l9-8 9 8M5 10v10h14V10" />
-                </svg>
-              </button>
+              <PartyIconButton label={l10n.party_tooltipRanking} onClick={() => void openRankingPage(0, 'Day')}>
+                <path d="M8 21h8M12 17v4M7 4h10v5a5 5 0 0 1-10 0zM7 6H4a3 3 0 0 0 3 4M17 6h3a3 3 0 0 1-3 4" />
+              </PartyIconButton>
+              <PartyIconButton label={l10n.party_tooltipSearch} onClick={() => setSearching(true)}>
+                <circle cx="11" cy="11" r="7" />
+                <path d="M20 20l-4-4" />
+              </PartyIconButton>
+              <PartyIconButton label={l10n.party_tooltipMyRoom} testId="party-my-room" onClick={onMyRoom}>
+                <path d="M3 11l9-8 9 8M5 10v10h14V10" />
+              </PartyIconButton>
             </span>
           </>
         )}

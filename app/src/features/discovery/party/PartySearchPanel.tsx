@@ -5,6 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { errorText } from '@/core/backend/rowValues';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
+import type { AsyncValue } from '@/core/store/store';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   roomsDailyGiftTotalsKey,
@@ -32,6 +33,25 @@ function SearchHint({ text }: { text: string }) {
   );
 }
 
+/** A search's answer: its progress, its failure, a hint when nothing is found, or its hits. */
+function SearchAnswer<T>({
+  hits,
+  loading,
+  none,
+  children,
+}: {
+  hits: AsyncValue<readonly T[]>;
+  loading: ReactNode;
+  none: string;
+  children: (hits: readonly T[]) => ReactNode;
+}) {
+  const l10n = useL10n();
+  if (hits.state === 'loading') return loading;
+  if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
+  if (hits.value.length === 0) return <SearchHint text={none} />;
+  return children(hits.value);
+}
+
 function RoomResults({ query }: { query: string }) {
   const l10n = useL10n();
   if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeRoomNameOrId} />;
@@ -41,12 +61,12 @@ function RoomResults({ query }: { query: string }) {
 function RoomHits({ query }: { query: string }) {
   const l10n = useL10n();
   // One entry per shown query: a failed search is read again when the query is shown again.
-  const source = useMemo(() => roomSearchProvider(query), [query]);
-  const hits = useAsyncValue(source);
-  if (hits.state === 'loading') return <RoomsShimmer count={6} />;
-  if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
-  if (hits.value.length === 0) return <SearchHint text={l10n.party_noRoomFound(query)} />;
-  return <RoomHitsGrid rooms={hits.value} />;
+  const hits = useAsyncValue(useMemo(() => roomSearchProvider(query), [query]));
+  return (
+    <SearchAnswer hits={hits} loading={<RoomsShimmer count={6} />} none={l10n.party_noRoomFound(query)}>
+      {(rooms) => <RoomHitsGrid rooms={rooms} />}
+    </SearchAnswer>
+  );
 }
 
 function RoomHitsGrid({ rooms }: { rooms: readonly RoomRow[] }) {
@@ -72,12 +92,18 @@ function UserResults({ query }: { query: string }) {
 function UserHits({ query }: { query: string }) {
   const l10n = useL10n();
   const hits = useAsyncValue(userSearchProvider(query));
-  if (hits.state === 'loading') return <div className="party-spinner" />;
-  if (hits.state === 'error') return <div className="party-error">{l10n.party_searchError(errorText(hits.error))}</div>;
-  if (hits.value.length === 0) return <SearchHint text={l10n.party_noUserFound(query)} />;
+  return (
+    <SearchAnswer hits={hits} loading={<div className="party-spinner" />} none={l10n.party_noUserFound(query)}>
+      {(users) => <UserHitList users={users} />}
+    </SearchAnswer>
+  );
+}
+
+function UserHitList({ users }: { users: readonly UserHit[] }) {
+  const l10n = useL10n();
   return (
     <div className="party-scroll party-users">
-      {hits.value.map((u: UserHit, i) => (
+      {users.map((u, i) => (
         <div
           key={String(u.id ?? i)}
           className="party-user-row"

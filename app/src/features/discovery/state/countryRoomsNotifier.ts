@@ -1,8 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, appendRoomsPage } from '../services/roomPages';
-import { formatLoadError, type RoomListSource } from './discoveryRoomsNotifier';
-import { discoveryBackend } from '../services/discoveryBackend';
+import { formatLoadError, liveRoomListSource, type RoomListSource } from './discoveryRoomsNotifier';
 import {
   IDLE_ROOMS_STATE,
   LOADING_ROOMS_STATE,
@@ -11,11 +10,6 @@ import {
   withFirstPage,
   withNextPage,
 } from './paginatedRoomsState';
-
-const liveSource: RoomListSource = {
-  fetchRoomsPage: (...args) => discoveryBackend().fetchRoomsPage(...args),
-  fetchGiftTotalsForRooms: (rooms) => discoveryBackend().fetchGiftTotalsForRooms(rooms),
-};
 
 /**
  * The country list: rooms whose host belongs to the configured country, optionally of one topic,
@@ -42,7 +36,7 @@ export class CountryRoomsNotifier {
   private _busyGeneration: number | null = null;
 
   constructor(
-    private readonly _source: RoomListSource = liveSource,
+    private readonly _source: RoomListSource = liveRoomListSource,
     private readonly _store: AppStore = appStore,
   ) {}
 

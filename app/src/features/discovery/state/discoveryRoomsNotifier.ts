@@ -20,7 +20,8 @@ export interface RoomCoverCache {
   saveRoomCovers(rooms: Record<string, unknown>[]): Promise<void>;
 }
 
-const liveSource: RoomListSource = {
+/** The room list reads of the live backend. */
+export const liveRoomListSource: RoomListSource = {
   fetchRoomsPage: (...args) => discoveryBackend().fetchRoomsPage(...args),
   fetchGiftTotalsForRooms: (rooms) => discoveryBackend().fetchGiftTotalsForRooms(rooms),
 };
@@ -46,7 +47,7 @@ export class DiscoveryRoomsNotifier {
   private _busy = false;
 
   constructor(
-    private readonly _source: RoomListSource = liveSource,
+    private readonly _source: RoomListSource = liveRoomListSource,
     private readonly _covers: RoomCoverCache = HiveCacheService,
     private readonly _store: AppStore = appStore,
   ) {

@@ -39,20 +39,8 @@ export const RoomWinBonusCardModel = {
       username: textOrNull(m.sender_username) ?? textOrNull(u.username) ?? 'User',
       avatarUrl: textOrNull(m.sender_avatar) ?? textOrNull(u.avatar_url),
     };
-    if (message.type === 'lucky_win') {
-      let reward: number;
-      let gameName: string | null = null;
-      let variant: string;
-      if (m.lucky_pro_bonus_won === true) {
-        [reward, variant] = [intOr(m.lucky_pro_bonus_coins), 'lucky_pro'];
-      } else if (m.lucky_bonus_won === true) {
-        [reward, variant] = [intOr(m.lucky_bonus_coins), 'lucky'];
-      } else {
-        reward = intOr(m.reward_coins);
-        gameName = textOrNull(m.game_name) ?? textOrNull(m.source_label);
-        variant = 'game';
-      }
-      const multiplier = multiplierOf(m, reward, 1);
+    const card = (reward: number, noMultiplier: number, gameName: string | null, variant: string) => {
+      const multiplier = multiplierOf(m, reward, noMultiplier);
       return {
         ...who,
         rewardCoins: reward,
@@ -61,19 +49,16 @@ export const RoomWinBonusCardModel = {
         gameName,
         variant,
       };
+    };
+    if (message.type === 'lucky_win') {
+      if (m.lucky_pro_bonus_won === true) return card(intOr(m.lucky_pro_bonus_coins), 1, null, 'lucky_pro');
+      if (m.lucky_bonus_won === true) return card(intOr(m.lucky_bonus_coins), 1, null, 'lucky');
+      return card(intOr(m.reward_coins), 1, textOrNull(m.game_name) ?? textOrNull(m.source_label), 'game');
     }
     if (message.type === 'gift') {
       const pro = m.lucky_pro_bonus_won === true;
       const reward = pro ? intOr(m.lucky_pro_bonus_coins) : m.lucky_bonus_won === true ? intOr(m.lucky_bonus_coins) : 0;
-      const multiplier = multiplierOf(m, reward, 0);
-      return {
-        ...who,
-        rewardCoins: reward,
-        bonusMultiplier: multiplier,
-        multiplierTier: tierOf(m, multiplier),
-        gameName: null,
-        variant: pro ? 'lucky_pro' : 'lucky',
-      };
+      return card(reward, 0, null, pro ? 'lucky_pro' : 'lucky');
     }
     return { ...who, rewardCoins: 0, bonusMultiplier: 1, multiplierTier: 'x1', gameName: null, variant: 'lucky' };
   },

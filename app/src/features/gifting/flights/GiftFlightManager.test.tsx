@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { GiftFlightController } from './GiftFlightController';
 import { GiftFlightManager } from './GiftFlightManager';
 import { GIFT_SPAWN_KEY, type GiftFlightRequest } from './giftFlightEngine';
@@ -21,11 +22,8 @@ const frame = () =>
   });
 
 describe('GiftFlightManager', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  quietFakeTimers();
+  afterEach(cleanup);
 
   it('shows a touch-free layer only while icons fly, one element per receiver and wave', () => {
     const controller = new GiftFlightController();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { RoomLuckyBagsFeed } from './luckyBagProviders';
+import { RoomLuckyBagsFeed, fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
 import { LuckyBagWorldController, WORLD_SEEN_IDS_LIMIT } from './luckyBagWorldController';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
@@ -238,4 +238,42 @@ describe('LuckyBagWorldController', () => {
     await c.onInsert(row('w1'));
     expect(shown(c)).toBe('w1');
   });
+});
+
+describe('the records of the signed-in user', () => {
+  it.each([
+    [
+      'issued',
+      fetchLuckyBagIssuedHistory,
+      'lucky_bags',
+      'sender_id',
+      { total_coins: 500, recipient_count: 5, claimed_count: 2, tier: { label: 'Gold' } },
+      { totalCoins: 500, tierLabel: 'Gold' },
+    ],
+    [
+      'received',
+      fetchLuckyBagReceivedHistory,
+      'lucky_bag_claims',
+      'user_id',
+      { coins: 40, bag: { scope: 'world', sender: { username: 'Bo' } } },
+      { coins: 40, scope: 'world', senderUsername: 'Bo' },
+    ],
+  ])(
+    'the %s ones are read from their table by their owner and each row is read',
+    async (_n, fetch, table, owner, row, read) => {
+      const asked: [string, Json][] = [];
+      const { client } = fakeClient(async (t, filters) => {
+        asked.push([t, filters]);
+        return { data: [row], error: null };
+      });
+      const items = await fetch(client, 'u1');
+      expect(asked).toEqual([[table, { [owner]: 'u1' }]]);
+      expect(items).toHaveLength(1);
+      expect(items[0]).toMatchObject(read);
+      expect(await fetch(client, null)).toEqual([]);
+      expect(asked).toHaveLength(1);
+      const failing = fakeClient(async () => ({ data: null, error: new Error('down') })).client;
+      await expect(fetch(failing, 'u1')).rejects.toThrow('down');
+    },
+  );
 });

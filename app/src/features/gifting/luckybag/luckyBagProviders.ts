@@ -39,37 +39,48 @@ export async function fetchLuckyBagRules(client: BackendClient = supabase): Prom
 
 const currentUserId = () => AuthService.instance.currentSession?.user.id ?? null;
 
-/** The bags the signed-in user sent, newest first; signed out, none and no query. */
-export async function fetchLuckyBagIssuedHistory(
-  client: BackendClient = supabase,
-  userId: string | null = currentUserId(),
-): Promise<LuckyBagIssuedHistoryItem[]> {
-  if (!userId) return [];
-  const { data, error } = await client
-    .from('lucky_bags')
-    .select('*, tier:tier_id(label)')
-    .eq('sender_id', userId)
-    .order('created_at', { ascending: false })
-    .limit(RECORDS_LIMIT);
-  if (error) throw error;
-  return rowsOf(data).map((r) => LuckyBagIssuedHistoryItem.fromMap(r));
+/** Where one kind of the user's records is kept: the table, what is read of it, the owner's column and the date. */
+interface RecordsQuery {
+  table: string;
+  select: string;
+  owner: string;
+  newest: string;
 }
 
-/** The shares the signed-in user took, newest first; signed out, none and no query. */
-export async function fetchLuckyBagReceivedHistory(
-  client: BackendClient = supabase,
-  userId: string | null = currentUserId(),
-): Promise<LuckyBagReceivedHistoryItem[]> {
-  if (!userId) return [];
-  const { data, error } = await client
-    .from('lucky_bag_claims')
-    .select('*, bag:bag_id(scope, sender:sender_id(username))')
-    .eq('user_id', userId)
-    .order('claimed_at', { ascending: false })
-    .limit(RECORDS_LIMIT);
-  if (error) throw error;
-  return rowsOf(data).map((r) => LuckyBagReceivedHistoryItem.fromMap(r));
+/**
+ * The read of one kind of records: the newest of a user (by default the signed-in one), each read
+ * by `read`; without a user, none and no query.
+ */
+function userRecords<T>(q: RecordsQuery, read: (row: Json) => T) {
+  return async (client: BackendClient = supabase, userId: string | null = currentUserId()): Promise<T[]> => {
+    if (!userId) return [];
+    const { data, error } = await client
+      .from(q.table)
+      .select(q.select)
+      .eq(q.owner, userId)
+      .order(q.newest, { ascending: false })
+      .limit(RECORDS_LIMIT);
+    if (error) throw error;
+    return rowsOf(data).map(read);
+  };
 }
+
+/** The bags the signed-in user sent, newest first. */
+export const fetchLuckyBagIssuedHistory = userRecords(
+  { table: 'lucky_bags', select: '*, tier:tier_id(label)', owner: 'sender_id', newest: 'created_at' },
+  LuckyBagIssuedHistoryItem.fromMap,
+);
+
+/** The shares the signed-in user took, newest first. */
+export const fetchLuckyBagReceivedHistory = userRecords(
+  {
+    table: 'lucky_bag_claims',
+    select: '*, bag:bag_id(scope, sender:sender_id(username))',
+    owner: 'user_id',
+    newest: 'claimed_at',
+  },
+  LuckyBagReceivedHistoryItem.fromMap,
+);
 
 /** Loaded on first use, kept for the life of the process; a failure stays. */
 export const luckyBagTiersProvider = provider(() => fetchLuckyBagTiers(), 'luckyBagTiersProvider');

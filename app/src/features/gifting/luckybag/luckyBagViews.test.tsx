@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
@@ -40,17 +41,12 @@ const settle = async () => {
 };
 const snacks = () => overlays.getSnapshot().snacks.map((s) => [s.kind, s.text]);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
+quietFakeTimers();
+beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
 afterEach(() => {
   cleanup();
   for (const s of overlays.getSnapshot().snacks) overlays.hideSnack(s.id);
   overlays.closeAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function signedInAs(id: string | null) {

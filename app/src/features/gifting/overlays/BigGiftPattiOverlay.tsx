@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import type { ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import type { BigGiftPattiAnnouncement } from '../wins/announcements';
+import { CuedSvga } from './CuedSvga';
 import { BannerRoomTap } from './BannerRoomTap';
 import { useFinishOnce } from './useOnce';
 import { WinAvatar } from './WinAvatar';
@@ -11,12 +13,8 @@ export const BIG_GIFT_SHOW_MS = 6500;
 export const BIG_GIFT_FALLBACK_MS = 10_000;
 export const BIG_GIFT_BACKGROUND = 'assets/svga/entry_notice_vip8.svga';
 
-export interface BigGiftPattiOverlayProps {
-  username: string;
-  avatarUrl: string | null;
-  giftName: string | null;
-  giftCoins: number;
-  roomId: string | null;
+/** What the banner shows of a big gift (its id only keys the banner), and who hears that it is done. */
+export interface BigGiftPattiOverlayProps extends Omit<BigGiftPattiAnnouncement, 'id'> {
   onFinished: () => void;
 }
 
@@ -89,14 +87,7 @@ export function BigGiftPattiOverlay({
     <div className="win-banner" data-testid="big-gift-banner" data-visible={visible}>
       <div className={`win-banner__band${visible ? ' win-banner__band--running-big' : ''}`}>
         <div className="win-banner__bg">
-          <ZorpaSVGAPlayer
-            ref={player}
-            source={BIG_GIFT_BACKGROUND}
-            fit="contain"
-            loop={false}
-            autoPlay={false}
-            onLoaded={onLoaded}
-          />
+          <CuedSvga ref={player} source={BIG_GIFT_BACKGROUND} onLoaded={onLoaded} />
         </div>
         <WinAvatar url={avatarUrl} size={44} className="big-gift__avatar" />
         <div className="big-gift__text">

@@ -4,7 +4,8 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
 import { chatBubblePort } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { ZorpaSVGAPlayer, type ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import type { ZorpaSVGAPlayerState } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { CuedSvga } from './CuedSvga';
 import { BannerRoomTap } from './BannerRoomTap';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { useFinishOnce } from './useOnce';
@@ -85,13 +86,10 @@ export function GlobalWinEntranceOverlay({
     <div className="win-banner" data-testid="global-win-banner" data-win-id={a.id} data-loaded={loaded}>
       <div className={`win-banner__band${loaded ? ' win-banner__band--running-win' : ''}`}>
         <div className="win-banner__bg">
-          <ZorpaSVGAPlayer
+          <CuedSvga
             key={attempt}
             ref={player}
             source={GlobalWinSvgaUtil.pickBannerAsset(a.variant)}
-            fit="contain"
-            loop={false}
-            autoPlay={false}
             onLoaded={onLoaded}
           />
         </div>

@@ -1,4 +1,4 @@
-import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { CuedSvga } from './CuedSvga';
 import { useRoomWinShow } from './roomWinShow';
 import './roomWinEffects.css';
 
@@ -20,15 +20,7 @@ export function RoomBonusMultiplierSvgaOverlay({ svgaUrl, onFinished }: { svgaUr
         className={`room-win-show__box room-win-show__box--mult${loaded ? ' room-win-show__box--running-mult' : ''}`}
       >
         <div className="room-win-show__svga room-win-show__svga--mult">
-          <ZorpaSVGAPlayer
-            ref={player}
-            source={svgaUrl}
-            fit="contain"
-            loop={false}
-            autoPlay={false}
-            onLoaded={onLoaded}
-            onComplete={finishOnce}
-          />
+          <CuedSvga ref={player} source={svgaUrl} onLoaded={onLoaded} onComplete={finishOnce} />
         </div>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
+import { CuedSvga } from './CuedSvga';
 import { useRoomWinShow } from './roomWinShow';
 import { WinAvatar } from './WinAvatar';
 import './roomWinEffects.css';
@@ -28,14 +28,7 @@ export function RoomLuckyProWinOverlay({ username, avatarUrl, rewardCoins, onFin
     <div className="room-win-show" data-testid="lucky-pro-win" data-loaded={loaded}>
       <div className={`room-win-show__box room-win-show__box--pro${loaded ? ' room-win-show__box--running-pro' : ''}`}>
         <div className="room-win-show__svga room-win-show__svga--pro">
-          <ZorpaSVGAPlayer
-            ref={player}
-            source={LUCKY_PRO_WIN_ASSET}
-            fit="contain"
-            loop={false}
-            autoPlay={false}
-            onLoaded={onLoaded}
-          />
+          <CuedSvga ref={player} source={LUCKY_PRO_WIN_ASSET} onLoaded={onLoaded} />
         </div>
         <div className={`room-win-show__content${loaded ? ' room-win-show__content--running' : ''}`}>
           <WinAvatar url={avatarUrl} size={56} className="room-win-show__avatar" />

@@ -1,50 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { RoomBonusMultiplierSvgaOverlay } from './RoomBonusMultiplierSvgaOverlay';
 import { RoomLuckyProWinOverlay } from './RoomLuckyProWinOverlay';
+import { advance, overlayTimeline, players } from './svgaPlayerStandIn';
 
-const players = vi.hoisted(() => ({
-  last: null as null | { onLoaded?: () => void; onComplete?: () => void; plays: number; durations: number[] },
-}));
-vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
-  ZorpaSVGAPlayer: (props: { onLoaded?: () => void; onComplete?: () => void; ref?: Ref<unknown> }) => {
-    // One record per mounted player, its callbacks kept current.
-    const [entry] = useState(() => ({
-      onLoaded: props.onLoaded,
-      onComplete: props.onComplete,
-      plays: 0,
-      durations: [] as number[],
-    }));
-    Object.assign(entry, { onLoaded: props.onLoaded, onComplete: props.onComplete });
-    players.last = entry;
-    useImperativeHandle(props.ref, () => ({
-      play: () => entry.plays++,
-      syncDurationTo: (ms: number) => entry.durations.push(ms),
-    }));
-    return <div />;
-  },
-}));
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('./svgaPlayerStandIn'));
 
 describe('the in-room win shows', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  overlayTimeline();
 
   it('play the celebration in full 4.5 s after a load at 2.9 s', async () => {
     const done = vi.fn();
     render(<RoomLuckyProWinOverlay username="Ana" avatarUrl={null} rewardCoins={1500} onFinished={done} />);
     await advance(2900);
-    await act(() => players.last!.onLoaded!());
-    expect(players.last).toMatchObject({ plays: 1, durations: [4500] });
+    await act(() => players.mounted.at(-1)!.onLoaded!());
+    expect(players.mounted.at(-1)).toMatchObject({ plays: 1, durations: [4500] });
     await advance(4499);
     expect(done).not.toHaveBeenCalled();
     await advance(1);
@@ -66,7 +36,7 @@ describe('the in-room win shows', () => {
     await advance(1);
     expect(done).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-loaded]')!.getAttribute('data-loaded')).toBe('false');
-    await act(() => players.last!.onLoaded!());
+    await act(() => players.mounted.at(-1)!.onLoaded!());
     await advance(10_000);
     expect(done).toHaveBeenCalledTimes(1);
   });
@@ -74,7 +44,7 @@ describe('the in-room win shows', () => {
   it('end the multiplier animation at once when it fails to load, and never again', async () => {
     const done = vi.fn();
     render(<RoomBonusMultiplierSvgaOverlay svgaUrl="x.svga" onFinished={done} />);
-    await act(() => players.last!.onComplete!());
+    await act(() => players.mounted.at(-1)!.onComplete!());
     expect(done).toHaveBeenCalledTimes(1);
     await advance(5000);
     expect(done).toHaveBeenCalledTimes(1);
@@ -83,7 +53,7 @@ describe('the in-room win shows', () => {
   it('call nobody after their owner removed them', async () => {
     const done = vi.fn();
     const view = render(<RoomBonusMultiplierSvgaOverlay svgaUrl="x.svga" onFinished={done} />);
-    await act(() => players.last!.onLoaded!());
+    await act(() => players.mounted.at(-1)!.onLoaded!());
     view.unmount();
     await advance(10_000);
     expect(done).not.toHaveBeenCalled();

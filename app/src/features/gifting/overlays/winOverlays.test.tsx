@@ -1,32 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useImperativeHandle, useState, type Ref } from 'react';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { GlobalWinAnnouncement } from '../wins/announcements';
 import { BigGiftPattiOverlay } from './BigGiftPattiOverlay';
 import { GlobalWinEntranceOverlay } from './GlobalWinEntranceOverlay';
+import { advance, overlayTimeline, players } from './svgaPlayerStandIn';
 
-/** Stands in for the SVGA player: the test decides when an animation has loaded. */
-const players = vi.hoisted(() => ({
-  mounted: [] as { source: string; onLoaded?: () => void; plays: number; durations: number[] }[],
-}));
-vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
-  ZorpaSVGAPlayer: (props: { source: string; onLoaded?: () => void; ref?: Ref<unknown> }) => {
-    // One record per mounted instance: a replaced player gets a fresh one.
-    const [entry] = useState(() => {
-      const e = { source: props.source, onLoaded: props.onLoaded, plays: 0, durations: [] as number[] };
-      players.mounted.push(e);
-      return e;
-    });
-    entry.onLoaded = props.onLoaded;
-    useImperativeHandle(
-      props.ref,
-      () => ({ play: () => entry.plays++, syncDurationTo: (ms: number) => entry.durations.push(ms) }),
-      [entry],
-    );
-    return <div data-testid="svga" data-source={props.source} />;
-  },
-}));
+vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('./svgaPlayerStandIn'));
 import { bannerRoomPort } from './bannerRoomSlots';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 
@@ -49,20 +29,10 @@ function mount(node: React.ReactNode, liveRoom: string | null = null) {
   return render(<Provider store={store}>{node}</Provider>);
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const loadLatest = () => act(() => players.mounted.at(-1)!.onLoaded!());
 
 describe('GlobalWinEntranceOverlay', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    players.mounted.length = 0;
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  overlayTimeline();
 
   it('shows once its background loads, plays it over 5.5 s and then finishes once', async () => {
     const done = vi.fn();
@@ -132,14 +102,7 @@ describe('GlobalWinEntranceOverlay', () => {
 });
 
 describe('BigGiftPattiOverlay', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    players.mounted.length = 0;
-  });
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  overlayTimeline();
 
   const props = { username: 'Bo', avatarUrl: '  ', giftName: null, giftCoins: 2_500_000, roomId: 'r1' };
 

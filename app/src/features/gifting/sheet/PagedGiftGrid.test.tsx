@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { PagedGiftGrid } from './PagedGiftGrid';
 import type { EventGiftMarkerKind, ShopItem } from './pagedGiftGridRules';
 
@@ -54,11 +55,8 @@ const frames = (ms = 600) =>
   });
 
 describe('PagedGiftGrid', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
+  quietFakeTimers();
+  afterEach(cleanup);
 
   it('says "No gifts available" when no category has gifts, and calls nothing', () => {
     const changed = vi.fn();

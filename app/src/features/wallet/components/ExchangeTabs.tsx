@@ -27,6 +27,7 @@ import {
 import { FALLBACK_CASH_EXCHANGE, type Row } from '../model/walletConfig';
 import { cashText } from '../model/walletFormat';
 import { walletActions } from '../services/walletActions';
+import { ChosenUserChip } from './ChosenUserChip';
 import {
   cashExchangeConfigProvider,
   diamondSalaryConfigProvider,
@@ -287,14 +288,12 @@ function ReceiverSearch({
         </button>
       </div>
       {receiver ? (
-        <div className="withdraw-chip wallet-search__chosen" data-testid="cash-receiver">
-          <span>
-            {String(receiver.username ?? '')} · ID {String(receiver.short_id ?? '')}
-          </span>
-          <button type="button" aria-label="Close" onClick={() => setReceiver(null)}>
-            ×
-          </button>
-        </div>
+        <ChosenUserChip
+          user={receiver}
+          className="withdraw-chip wallet-search__chosen"
+          testId="cash-receiver"
+          onClear={() => setReceiver(null)}
+        />
       ) : isUserSearchQueryReady(query) ? (
         <SearchHits
           query={query}

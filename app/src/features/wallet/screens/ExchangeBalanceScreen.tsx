@@ -11,6 +11,7 @@ import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { useMounted } from '@/core/util/useMounted';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { ChosenUserChip } from '../components/ChosenUserChip';
 import type { Row } from '../model/walletConfig';
 import { cashText, walletBalances } from '../model/walletFormat';
 import {
@@ -211,14 +212,12 @@ export function ExchangeBalanceScreen() {
               </button>
             </div>
             {target ? (
-              <div className="withdraw-chip" data-testid="withdraw-target">
-                <span>
-                  {String(target.username ?? '')} · ID {String(target.short_id ?? '')}
-                </span>
-                <button type="button" aria-label="Close" onClick={() => setTarget(null)}>
-                  ×
-                </button>
-              </div>
+              <ChosenUserChip
+                user={target}
+                className="withdraw-chip"
+                testId="withdraw-target"
+                onClear={() => setTarget(null)}
+              />
             ) : null}
           </div>
         ) : null}

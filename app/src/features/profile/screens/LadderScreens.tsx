@@ -178,6 +178,58 @@ function Progress({
   );
 }
 
+/**
+ * A ladder page's content, pulled down to read again: the standing and its bar, the privileges (the
+ * last one still to come), what the ladder is, and its levels.
+ */
+function LadderBody({
+  testId,
+  onRefresh,
+  standing,
+  look,
+  pillText,
+  amount,
+  toNext,
+  cards,
+  description,
+  rows,
+  minLabel,
+}: {
+  testId: string;
+  onRefresh: () => Promise<unknown> | void;
+  standing: LadderStanding;
+  look: LadderLook;
+  pillText: string;
+  amount: string;
+  toNext: string;
+  cards: PrivilegeCard[];
+  description: string;
+  rows: LevelRow[];
+  minLabel: string;
+}) {
+  const l10n = useL10n();
+  const comingSoon: PrivilegeCard = { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false };
+  return (
+    <PullToRefresh
+      scrolls
+      threshold={64}
+      className="ladder__scroll"
+      testId={testId}
+      color={look.accent}
+      onRefresh={onRefresh}
+    >
+      <Top standing={standing} look={look} pillText={pillText} />
+      <Progress standing={standing} look={look} amount={amount} toNext={toNext} />
+      <Privileges look={look} title={l10n.level_privileges} cards={[...cards, comingSoon]} />
+      <section className="ladder__section">
+        <h3>{l10n.level_description}</h3>
+        <p>{description}</p>
+      </section>
+      <LadderTable rows={rows} look={look} minLabel={minLabel} />
+    </PullToRefresh>
+  );
+}
+
 function badgeSheet(intro: string, entries: { label: string; picture: ReactNode }[]) {
   void overlays.showSheet(
     () => (
@@ -241,45 +293,31 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         })),
       );
     body = (
-      <PullToRefresh
-        scrolls
-        threshold={64}
-        className="ladder__scroll"
+      <LadderBody
         testId="room-level-screen"
-        color={ROOM_LOOK.accent}
         // The gesture ends at once; the page keeps the old values until the new ones arrive.
         onRefresh={() => {
           roomStatsProvider.invalidate(roomId, store);
           invalidate(roomLevelConfigsProvider, store);
         }}
-      >
-        <Top standing={s} look={ROOM_LOOK} pillText={l10n.level_roomLevelPill(s.level)} />
-        <Progress
-          standing={s}
-          look={ROOM_LOOK}
-          amount={l10n.level_roomExp(compactNumber(s.exp))}
-          toNext={l10n.level_toUpgrade(compactNumber(s.remaining))}
-        />
-        <Privileges
-          look={ROOM_LOOK}
-          title={l10n.level_privileges}
-          cards={[
-            {
-              title: l10n.level_roomBadge,
-              subtitle: l10n.level_levelBadge,
-              icon: '✔',
-              active: true,
-              onTap: openBadges,
-            },
-            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
-          ]}
-        />
-        <section className="ladder__section">
-          <h3>{l10n.level_description}</h3>
-          <p>{l10n.level_roomDescription}</p>
-        </section>
-        <LadderTable rows={rows} look={ROOM_LOOK} minLabel={l10n.level_minExp} />
-      </PullToRefresh>
+        standing={s}
+        look={ROOM_LOOK}
+        pillText={l10n.level_roomLevelPill(s.level)}
+        amount={l10n.level_roomExp(compactNumber(s.exp))}
+        toNext={l10n.level_toUpgrade(compactNumber(s.remaining))}
+        description={l10n.level_roomDescription}
+        rows={rows}
+        minLabel={l10n.level_minExp}
+        cards={[
+          {
+            title: l10n.level_roomBadge,
+            subtitle: l10n.level_levelBadge,
+            icon: '✔',
+            active: true,
+            onTap: openBadges,
+          },
+        ]}
+      />
     );
   }
   return (
@@ -333,49 +371,35 @@ export function CPLevelScreen() {
         }),
       );
     body = (
-      <PullToRefresh
-        scrolls
-        threshold={64}
-        className="ladder__scroll"
+      <LadderBody
         testId="cp-level-screen"
-        color={CP_LOOK.accent}
         onRefresh={() => fetchConfigs(() => true)}
-      >
-        <Top standing={s} look={CP_LOOK} pillText={l10n.level_cpLevelPill(s.level)} />
-        <Progress
-          standing={s}
-          look={CP_LOOK}
-          amount={l10n.level_cpValue(compactNumber(s.exp))}
-          toNext={l10n.level_stillNeed(compactNumber(s.remaining))}
-        />
-        <Privileges
-          look={CP_LOOK}
-          title={l10n.level_privileges}
-          cards={[
-            {
-              title: l10n.level_cpBadge,
-              subtitle: l10n.level_unlockAt(1),
-              icon: '✔',
-              active: true,
-              onTap: () => sheet('badge'),
-            },
-            {
-              title: l10n.level_cpFrame,
-              subtitle: l10n.level_unlockAt(5),
-              icon: '▣',
-              active: s.level >= 5,
-              onTap: () => sheet('frame'),
-            },
-            { title: l10n.level_loveEntrance, subtitle: l10n.level_unlockAt(10), icon: '⚡', active: s.level >= 10 },
-            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
-          ]}
-        />
-        <section className="ladder__section">
-          <h3>{l10n.level_description}</h3>
-          <p>{l10n.level_cpDescription}</p>
-        </section>
-        <LadderTable rows={rows} look={CP_LOOK} minLabel={l10n.level_minCpValue} />
-      </PullToRefresh>
+        standing={s}
+        look={CP_LOOK}
+        pillText={l10n.level_cpLevelPill(s.level)}
+        amount={l10n.level_cpValue(compactNumber(s.exp))}
+        toNext={l10n.level_stillNeed(compactNumber(s.remaining))}
+        description={l10n.level_cpDescription}
+        rows={rows}
+        minLabel={l10n.level_minCpValue}
+        cards={[
+          {
+            title: l10n.level_cpBadge,
+            subtitle: l10n.level_unlockAt(1),
+            icon: '✔',
+            active: true,
+            onTap: () => sheet('badge'),
+          },
+          {
+            title: l10n.level_cpFrame,
+            subtitle: l10n.level_unlockAt(5),
+            icon: '▣',
+            active: s.level >= 5,
+            onTap: () => sheet('frame'),
+          },
+          { title: l10n.level_loveEntrance, subtitle: l10n.level_unlockAt(10), icon: '⚡', active: s.level >= 10 },
+        ]}
+      />
     );
   }
   return (

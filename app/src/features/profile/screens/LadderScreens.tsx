@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
@@ -178,54 +179,58 @@ function Progress({
   );
 }
 
+/** The texts of a ladder page that differ between the room and the couple ladder. */
+function ladderTexts(l10n: AppLocalizations, ladder: 'room' | 'cp', standing: LadderStanding) {
+  const room = ladder === 'room';
+  const exp = compactNumber(standing.exp);
+  const remaining = compactNumber(standing.remaining);
+  return {
+    pill: room ? l10n.level_roomLevelPill(standing.level) : l10n.level_cpLevelPill(standing.level),
+    amount: room ? l10n.level_roomExp(exp) : l10n.level_cpValue(exp),
+    toNext: room ? l10n.level_toUpgrade(remaining) : l10n.level_stillNeed(remaining),
+    description: room ? l10n.level_roomDescription : l10n.level_cpDescription,
+    minLabel: room ? l10n.level_minExp : l10n.level_minCpValue,
+  };
+}
+
 /**
  * A ladder page's content, pulled down to read again: the standing and its bar, the privileges (the
  * last one still to come), what the ladder is, and its levels.
  */
 function LadderBody({
-  testId,
-  onRefresh,
+  ladder,
   standing,
-  look,
-  pillText,
-  amount,
-  toNext,
-  cards,
-  description,
   rows,
-  minLabel,
+  cards,
+  onRefresh,
 }: {
-  testId: string;
-  onRefresh: () => Promise<unknown> | void;
+  ladder: 'room' | 'cp';
   standing: LadderStanding;
-  look: LadderLook;
-  pillText: string;
-  amount: string;
-  toNext: string;
-  cards: PrivilegeCard[];
-  description: string;
   rows: LevelRow[];
-  minLabel: string;
+  cards: PrivilegeCard[];
+  onRefresh: () => Promise<unknown> | void;
 }) {
   const l10n = useL10n();
+  const look = ladder === 'room' ? ROOM_LOOK : CP_LOOK;
+  const t = ladderTexts(l10n, ladder, standing);
   const comingSoon: PrivilegeCard = { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false };
   return (
     <PullToRefresh
       scrolls
       threshold={64}
       className="ladder__scroll"
-      testId={testId}
+      testId={`${ladder}-level-screen`}
       color={look.accent}
       onRefresh={onRefresh}
     >
-      <Top standing={standing} look={look} pillText={pillText} />
-      <Progress standing={standing} look={look} amount={amount} toNext={toNext} />
+      <Top standing={standing} look={look} pillText={t.pill} />
+      <Progress standing={standing} look={look} amount={t.amount} toNext={t.toNext} />
       <Privileges look={look} title={l10n.level_privileges} cards={[...cards, comingSoon]} />
       <section className="ladder__section">
         <h3>{l10n.level_description}</h3>
-        <p>{description}</p>
+        <p>{t.description}</p>
       </section>
-      <LadderTable rows={rows} look={look} minLabel={minLabel} />
+      <LadderTable rows={rows} look={look} minLabel={t.minLabel} />
     </PullToRefresh>
   );
 }
@@ -294,20 +299,14 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
       );
     body = (
       <LadderBody
-        testId="room-level-screen"
+        ladder="room"
         // The gesture ends at once; the page keeps the old values until the new ones arrive.
         onRefresh={() => {
           roomStatsProvider.invalidate(roomId, store);
           invalidate(roomLevelConfigsProvider, store);
         }}
         standing={s}
-        look={ROOM_LOOK}
-        pillText={l10n.level_roomLevelPill(s.level)}
-        amount={l10n.level_roomExp(compactNumber(s.exp))}
-        toNext={l10n.level_toUpgrade(compactNumber(s.remaining))}
-        description={l10n.level_roomDescription}
         rows={rows}
-        minLabel={l10n.level_minExp}
         cards={[
           {
             title: l10n.level_roomBadge,
@@ -372,16 +371,10 @@ export function CPLevelScreen() {
       );
     body = (
       <LadderBody
-        testId="cp-level-screen"
+        ladder="cp"
         onRefresh={() => fetchConfigs(() => true)}
         standing={s}
-        look={CP_LOOK}
-        pillText={l10n.level_cpLevelPill(s.level)}
-        amount={l10n.level_cpValue(compactNumber(s.exp))}
-        toNext={l10n.level_stillNeed(compactNumber(s.remaining))}
-        description={l10n.level_cpDescription}
         rows={rows}
-        minLabel={l10n.level_minCpValue}
         cards={[
           {
             title: l10n.level_cpBadge,

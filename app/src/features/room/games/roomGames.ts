@@ -97,7 +97,7 @@ export class RoomGames {
       .eq('is_active', true)
       .order('sort_order', { ascending: true });
     if (error) throw new Error(error.message);
-    return (data ?? []) as Json[];
+    return (data ?? []) as unknown as Json[];
   }
 
   async fetchActiveGames(): Promise<void> {

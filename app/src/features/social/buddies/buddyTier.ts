@@ -26,21 +26,28 @@ export const TIER_LOOKS: Readonly<Record<BuddyTier, TierLook>> = {
   homie: { accent: '#FF8A2B', gradient: ['#FFD24A', '#FF7A1A'], background: 'assets/buddies/homie-bg.webp' },
 };
 
-/** The catalogue keys of each tier's label and of the invite sheet's line on who may be invited into it. */
-const TIER_TEXTS = {
-  friend: { label: 'buddy_friend', requirement: 'buddy_friendRequirement' },
-  bestie: { label: 'buddy_bestie', requirement: 'buddy_bestieRequirement' },
-  homie: { label: 'buddy_homie', requirement: 'buddy_homieRequirement' },
-} as const satisfies Record<BuddyTier, Record<'label' | 'requirement', keyof AppLocalizations>>;
-
 /** The tier's label ("Friend", "Bestie", "Homie" in English). */
 export function tierLabel(tier: BuddyTier, l10n: AppLocalizations): string {
-  return l10n[TIER_TEXTS[tier].label];
+  switch (tier) {
+    case 'friend':
+      return l10n.buddy_friend;
+    case 'bestie':
+      return l10n.buddy_bestie;
+    case 'homie':
+      return l10n.buddy_homie;
+  }
 }
 
 /** The invite sheet's line on who may be invited into the tier. */
 export function tierRequirement(tier: BuddyTier, l10n: AppLocalizations): string {
-  return l10n[TIER_TEXTS[tier].requirement];
+  switch (tier) {
+    case 'friend':
+      return l10n.buddy_friendRequirement;
+    case 'bestie':
+      return l10n.buddy_bestieRequirement;
+    case 'homie':
+      return l10n.buddy_homieRequirement;
+  }
 }
 
 /** How an intimacy card looks, by its type: its tier, else its kind, else "friend", in lower case. */

@@ -112,6 +112,16 @@ describe('the code of the screen the app opens on', () => {
     expect(screen.queryByTestId('launch-screen')).toBeNull();
   });
 
+  it('of a page that takes nothing from its route is drawn from the component its module answers', async () => {
+    const fresh = await import('./appRoutes');
+    const load = vi.fn(async () => () => <p>the shop page</p>);
+    fresh.registerLazyPage('/shop', load);
+    await fresh.preloadScreenAt('/shop');
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<>{page('/shop', fresh.appRoutes)}</>);
+    expect(screen.getByText('the shop page')).toBeTruthy();
+  });
+
   it('is not loaded for a screen in the bundle or an unknown location, and a failed load does not block', async () => {
     const fresh = await import('./appRoutes');
     const load = vi.fn(() => Promise.reject(new Error('offline')));

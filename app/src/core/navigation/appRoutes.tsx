@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import type { RouteDef } from '@/core/navigation/navigator';
 import { matchRoute, type RouteMatch } from '@/core/navigation/routes';
 import { loadEnglishTextsLater } from '@/core/l10n/lookupAppLocalizations';
@@ -106,6 +106,15 @@ export function registerLazyScreen(
     loadLazy(entry).catch(() => undefined);
     return <PendingScreen entry={entry} match={match} extra={extra} />;
   });
+}
+
+/** `registerLazyScreen` for a page that takes nothing from its route: `load` answers the page's component. */
+export function registerLazyPage(
+  pattern: string,
+  load: () => Promise<ComponentType>,
+  opts: { firstTexts?: boolean } = {},
+): void {
+  registerLazyScreen(pattern, () => load().then((Page) => () => <Page />), opts);
 }
 
 /** Starts loading a lazily registered screen's code; nothing for a screen already in the bundle. */

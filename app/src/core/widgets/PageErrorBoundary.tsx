@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { useL10n } from '../l10n/useL10n';
 import { PageBar } from './layout/PageBar';
 import './pageErrorBoundary.css';
@@ -81,4 +81,15 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
     const { view = 'page', tone = 'light', onBack } = this.props;
     return <Failed view={view} tone={tone} onBack={onBack} onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+/** A page drawn inside its own boundary (a plain page failure, light): the screen a route opens. */
+export function boundedPage<P extends object>(Page: ComponentType<P>): (props: P) => ReactNode {
+  return function BoundedPage(props: P) {
+    return (
+      <PageErrorBoundary>
+        <Page {...props} />
+      </PageErrorBoundary>
+    );
+  };
 }

@@ -1,16 +1,16 @@
-import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
+import { OutlineGlyph, outlineSvgProps } from '@/core/widgets/icons/OutlineGlyph';
+
+/** The line-icon frame with the plain (square) stroke ends and corners of the camera and copy marks. */
+const squareOutline = (size: number, strokeWidth: number) => ({
+  ...outlineSvgProps(size, strokeWidth),
+  strokeLinecap: 'butt' as const,
+  strokeLinejoin: 'miter' as const,
+});
+
 /** Small outline icons of the own profile pages, drawn in the current text colour. */
 export function CameraIcon({ size = 14 }: { size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
+    <svg {...squareOutline(size, 2)}>
       <path d="M4 8h3l2-3h6l2 3h3v11H4z" strokeLinejoin="round" />
       <circle cx="12" cy="13" r="3.5" />
     </svg>
@@ -19,15 +19,7 @@ export function CameraIcon({ size = 14 }: { size?: number }) {
 
 export function CopyIcon({ size = 11 }: { size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2.4"
-      aria-hidden="true"
-    >
+    <svg {...squareOutline(size, 2.4)}>
       <rect x="8" y="8" width="12" height="12" rx="2" />
       <path d="M16 8V4H4v12h4" />
     </svg>

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { RoleCheck, ROLE_CHECK_TTL_MS, type OwnRoles, type RoleCheckReads } from './roleCheck';
 
 function reads(over: Partial<RoleCheckReads> = {}): RoleCheckReads {
@@ -13,14 +14,7 @@ function reads(over: Partial<RoleCheckReads> = {}): RoleCheckReads {
   };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+quietFakeTimers();
 
 describe('RoleCheck', () => {
   it('checks again only after 300 s unless forced', async () => {

@@ -1,12 +1,10 @@
-import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { registerLazyPage, registerLazyScreen } from '@/core/navigation/appRoutes';
 import { mapExtra } from '@/core/navigation/routeExtras';
 import { BUDDY_HUB_ROUTE, CP_NEST_ROUTE, INTIMACY_LIST_ROUTE } from './relationRoutes';
 
 /** The couple and buddy pages on their routes ("/cp-nest", "/buddy-hub", "/intimacy-list"). */
 export function registerRelations(): void {
-  registerLazyScreen(CP_NEST_ROUTE, () =>
-    import('./couples/CPNestScreen').then(({ CPNestScreen }) => () => <CPNestScreen />),
-  );
+  registerLazyPage(CP_NEST_ROUTE, () => import('./couples/CPNestScreen').then((m) => m.CPNestScreen));
   registerLazyScreen(BUDDY_HUB_ROUTE, () =>
     Promise.all([import('./buddies/BuddyHubScreen'), import('./buddies/buddyTier')]).then(
       ([{ BuddyHubScreen }, { BuddyTier }]) =>

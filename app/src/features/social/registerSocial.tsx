@@ -1,4 +1,4 @@
-import { registerLazyScreen } from '@/core/navigation/appRoutes';
+import { registerLazyPage, registerLazyScreen } from '@/core/navigation/appRoutes';
 import type { PostRow } from './postRows';
 import { provideSocialPorts, type SocialPorts } from './socialPorts';
 import { textOf as text, isMap } from '@/core/backend/rowValues';
@@ -29,9 +29,7 @@ export function registerSocial(ports: SocialPorts): void {
       <UserMomentsDetailScreen input={userMomentsInput(extra)} />
     )),
   );
-  registerLazyScreen(ALL_TOPICS_ROUTE, () =>
-    import('./screens/AllTopicsScreen').then(({ AllTopicsScreen }) => () => <AllTopicsScreen />),
-  );
+  registerLazyPage(ALL_TOPICS_ROUTE, () => import('./screens/AllTopicsScreen').then((m) => m.AllTopicsScreen));
   registerLazyScreen(TOPIC_POSTS_ROUTE, () =>
     import('./screens/TopicPostsScreen').then(({ TopicPostsScreen }) => (_m, extra) => {
       const m = isMap(extra) ? extra : {};

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
@@ -178,6 +179,62 @@ function Progress({
   );
 }
 
+/** The texts of a ladder page that differ between the room and the couple ladder. */
+function ladderTexts(l10n: AppLocalizations, ladder: 'room' | 'cp', standing: LadderStanding) {
+  const room = ladder === 'room';
+  const exp = compactNumber(standing.exp);
+  const remaining = compactNumber(standing.remaining);
+  return {
+    pill: room ? l10n.level_roomLevelPill(standing.level) : l10n.level_cpLevelPill(standing.level),
+    amount: room ? l10n.level_roomExp(exp) : l10n.level_cpValue(exp),
+    toNext: room ? l10n.level_toUpgrade(remaining) : l10n.level_stillNeed(remaining),
+    description: room ? l10n.level_roomDescription : l10n.level_cpDescription,
+    minLabel: room ? l10n.level_minExp : l10n.level_minCpValue,
+  };
+}
+
+/**
+ * A ladder page's content, pulled down to read again: the standing and its bar, the privileges (the
+ * last one still to come), what the ladder is, and its levels.
+ */
+function LadderBody({
+  ladder,
+  standing,
+  rows,
+  cards,
+  onRefresh,
+}: {
+  ladder: 'room' | 'cp';
+  standing: LadderStanding;
+  rows: LevelRow[];
+  cards: PrivilegeCard[];
+  onRefresh: () => Promise<unknown> | void;
+}) {
+  const l10n = useL10n();
+  const look = ladder === 'room' ? ROOM_LOOK : CP_LOOK;
+  const t = ladderTexts(l10n, ladder, standing);
+  const comingSoon: PrivilegeCard = { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false };
+  return (
+    <PullToRefresh
+      scrolls
+      threshold={64}
+      className="ladder__scroll"
+      testId={`${ladder}-level-screen`}
+      color={look.accent}
+      onRefresh={onRefresh}
+    >
+      <Top standing={standing} look={look} pillText={t.pill} />
+      <Progress standing={standing} look={look} amount={t.amount} toNext={t.toNext} />
+      <Privileges look={look} title={l10n.level_privileges} cards={[...cards, comingSoon]} />
+      <section className="ladder__section">
+        <h3>{l10n.level_description}</h3>
+        <p>{t.description}</p>
+      </section>
+      <LadderTable rows={rows} look={look} minLabel={t.minLabel} />
+    </PullToRefresh>
+  );
+}
+
 function badgeSheet(intro: string, entries: { label: string; picture: ReactNode }[]) {
   void overlays.showSheet(
     () => (
@@ -241,45 +298,25 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
         })),
       );
     body = (
-      <PullToRefresh
-        scrolls
-        threshold={64}
-        className="ladder__scroll"
-        testId="room-level-screen"
-        color={ROOM_LOOK.accent}
+      <LadderBody
+        ladder="room"
         // The gesture ends at once; the page keeps the old values until the new ones arrive.
         onRefresh={() => {
           roomStatsProvider.invalidate(roomId, store);
           invalidate(roomLevelConfigsProvider, store);
         }}
-      >
-        <Top standing={s} look={ROOM_LOOK} pillText={l10n.level_roomLevelPill(s.level)} />
-        <Progress
-          standing={s}
-          look={ROOM_LOOK}
-          amount={l10n.level_roomExp(compactNumber(s.exp))}
-          toNext={l10n.level_toUpgrade(compactNumber(s.remaining))}
-        />
-        <Privileges
-          look={ROOM_LOOK}
-          title={l10n.level_privileges}
-          cards={[
-            {
-              title: l10n.level_roomBadge,
-              subtitle: l10n.level_levelBadge,
-              icon: '✔',
-              active: true,
-              onTap: openBadges,
-            },
-            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
-          ]}
-        />
-        <section className="ladder__section">
-          <h3>{l10n.level_description}</h3>
-          <p>{l10n.level_roomDescription}</p>
-        </section>
-        <LadderTable rows={rows} look={ROOM_LOOK} minLabel={l10n.level_minExp} />
-      </PullToRefresh>
+        standing={s}
+        rows={rows}
+        cards={[
+          {
+            title: l10n.level_roomBadge,
+            subtitle: l10n.level_levelBadge,
+            icon: '✔',
+            active: true,
+            onTap: openBadges,
+          },
+        ]}
+      />
     );
   }
   return (
@@ -333,49 +370,29 @@ export function CPLevelScreen() {
         }),
       );
     body = (
-      <PullToRefresh
-        scrolls
-        threshold={64}
-        className="ladder__scroll"
-        testId="cp-level-screen"
-        color={CP_LOOK.accent}
+      <LadderBody
+        ladder="cp"
         onRefresh={() => fetchConfigs(() => true)}
-      >
-        <Top standing={s} look={CP_LOOK} pillText={l10n.level_cpLevelPill(s.level)} />
-        <Progress
-          standing={s}
-          look={CP_LOOK}
-          amount={l10n.level_cpValue(compactNumber(s.exp))}
-          toNext={l10n.level_stillNeed(compactNumber(s.remaining))}
-        />
-        <Privileges
-          look={CP_LOOK}
-          title={l10n.level_privileges}
-          cards={[
-            {
-              title: l10n.level_cpBadge,
-              subtitle: l10n.level_unlockAt(1),
-              icon: '✔',
-              active: true,
-              onTap: () => sheet('badge'),
-            },
-            {
-              title: l10n.level_cpFrame,
-              subtitle: l10n.level_unlockAt(5),
-              icon: '▣',
-              active: s.level >= 5,
-              onTap: () => sheet('frame'),
-            },
-            { title: l10n.level_loveEntrance, subtitle: l10n.level_unlockAt(10), icon: '⚡', active: s.level >= 10 },
-            { title: l10n.level_comingSoon, subtitle: '...', icon: '⋯', active: false },
-          ]}
-        />
-        <section className="ladder__section">
-          <h3>{l10n.level_description}</h3>
-          <p>{l10n.level_cpDescription}</p>
-        </section>
-        <LadderTable rows={rows} look={CP_LOOK} minLabel={l10n.level_minCpValue} />
-      </PullToRefresh>
+        standing={s}
+        rows={rows}
+        cards={[
+          {
+            title: l10n.level_cpBadge,
+            subtitle: l10n.level_unlockAt(1),
+            icon: '✔',
+            active: true,
+            onTap: () => sheet('badge'),
+          },
+          {
+            title: l10n.level_cpFrame,
+            subtitle: l10n.level_unlockAt(5),
+            icon: '▣',
+            active: s.level >= 5,
+            onTap: () => sheet('frame'),
+          },
+          { title: l10n.level_loveEntrance, subtitle: l10n.level_unlockAt(10), icon: '⚡', active: s.level >= 10 },
+        ]}
+      />
     );
   }
   return (

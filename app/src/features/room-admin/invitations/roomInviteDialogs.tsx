@@ -72,22 +72,38 @@ const showAnswerDialog = (texts: InvitationTexts, tone: 'seat' | 'admin') =>
     dismissible: false,
   });
 
-/** Shows the seat invitation dialog and handles the answer. Completes when the dialog has closed. */
-export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptions = {}): Promise<void> {
-  const { navigateToRoomOnAccept = true, onAcceptedInRoom, mounted = () => true } = opts;
-  const snack = (text: string, kind: SnackKind = 'info') => {
+type Snack = (text: string, kind?: SnackKind) => void;
+
+/**
+ * The invitation a dialog answers (given, or read by its id while still pending) and a snack bar shown
+ * only while the opener is; null when there is none (the `handled` line says so) or the opener is gone.
+ */
+async function invitationToAnswer(
+  opts: InviteDialogOptions,
+  role: 'seat' | 'admin',
+  handled: 'room_inviteSeatHandled' | 'room_inviteHandled',
+): Promise<{ invitation: Invitation; snack: Snack } | null> {
+  const { mounted = () => true } = opts;
+  const snack: Snack = (text, kind = 'info') => {
     if (mounted()) overlays.showSnack(text, kind, SNACK_MS);
   };
   let invitation = opts.invitation ?? null;
   if (!invitation && opts.invitationId) {
-    invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'seat').catch(() => null);
+    invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, role).catch(() => null);
   }
   if (!invitation) {
-    snack(AppLocalizations.of().room_inviteSeatHandled, 'error');
-    return;
+    snack(AppLocalizations.of()[handled], 'error');
+    return null;
   }
-  if (!mounted()) return;
-  const inv = invitation;
+  return mounted() ? { invitation, snack } : null;
+}
+
+/** Shows the seat invitation dialog and handles the answer. Completes when the dialog has closed. */
+export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptions = {}): Promise<void> {
+  const { navigateToRoomOnAccept = true, onAcceptedInRoom, mounted = () => true } = opts;
+  const found = await invitationToAnswer(opts, 'seat', 'room_inviteSeatHandled');
+  if (!found) return;
+  const { invitation: inv, snack } = found;
   const texts = seatInvitationTexts(AppLocalizations.of(), inv);
   const answer = await showAnswerDialog(texts, 'seat');
   if (answer === undefined || texts.id === null) return;
@@ -117,7 +133,7 @@ async function openRoomAfterSeatAccept(
   inv: Invitation,
   seatIndex: number | null,
   mounted: () => boolean,
-  snack: (text: string, kind?: SnackKind) => void,
+  snack: Snack,
 ) {
   const roomId = inv.room_id === null || inv.room_id === undefined ? '' : String(inv.room_id);
   if (!roomId || !mounted()) return;
@@ -135,19 +151,9 @@ async function openRoomAfterSeatAccept(
 
 /** Shows the sub-admin invitation dialog and handles the answer. */
 export async function openRoomAdminInviteAcceptScreen(opts: InviteDialogOptions = {}): Promise<void> {
-  const { mounted = () => true } = opts;
-  const snack = (text: string, kind: SnackKind = 'info') => {
-    if (mounted()) overlays.showSnack(text, kind, SNACK_MS);
-  };
-  let invitation = opts.invitation ?? null;
-  if (!invitation && opts.invitationId) {
-    invitation = await RoomInvitationActions.fetchPendingInvitation(opts.invitationId, 'admin').catch(() => null);
-  }
-  if (!invitation) {
-    snack(AppLocalizations.of().room_inviteHandled, 'error');
-    return;
-  }
-  if (!mounted()) return;
+  const found = await invitationToAnswer(opts, 'admin', 'room_inviteHandled');
+  if (!found) return;
+  const { invitation, snack } = found;
   const texts = adminInvitationTexts(AppLocalizations.of(), invitation);
   const answer = await showAnswerDialog(texts, 'admin');
   if (answer === undefined || texts.id === null) return;

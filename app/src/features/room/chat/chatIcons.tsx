@@ -1,13 +1,11 @@
+import { filledGlyph } from '../shell/shellIcons';
+
 // The chat block's icons, drawn inline so they show on every device whatever its fonts.
 
 type IconProps = { size?: number };
 
 function Icon({ size = 16, d }: IconProps & { d: string }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-      <path d={d} />
-    </svg>
-  );
+  return filledGlyph(size, d);
 }
 
 export const AnnouncementIcon = (p: IconProps) => (

@@ -89,30 +89,31 @@ export class RoomGames {
     this.set(await this.filterGamesByAudience(withResolvedTulasiIcons(cached, this.deps.hosts())));
   }
 
+  /** The active rows of a catalogue table, in their order; a failed read throws. */
+  private async activeRows(table: string, columns: string): Promise<Json[]> {
+    const { data, error } = await this.deps.client
+      .from(table)
+      .select(columns)
+      .eq('is_active', true)
+      .order('sort_order', { ascending: true });
+    if (error) throw new Error(error.message);
+    return (data ?? []) as unknown as Json[];
+  }
+
   async fetchActiveGames(): Promise<void> {
     await this.showCached();
     const categories = new Map<string, Json>();
     try {
-      const { data, error } = await this.deps.client
-        .from('room_game_categories')
-        .select(CATEGORY_COLUMNS)
-        .eq('is_active', true)
-        .order('sort_order', { ascending: true });
-      if (error) throw new Error(error.message);
-      for (const c of (data ?? []) as Json[]) if (text(c.id) !== '') categories.set(text(c.id), c);
+      for (const c of await this.activeRows('room_game_categories', CATEGORY_COLUMNS))
+        if (text(c.id) !== '') categories.set(text(c.id), c);
     } catch (e) {
       this.deps.log('[GAMES] categories load failed: ' + String(e));
     }
     try {
-      const { data, error } = await this.deps.client
-        .from('game_configs')
-        .select(GAME_COLUMNS)
-        .eq('is_active', true)
-        .order('sort_order', { ascending: true });
-      if (error) throw new Error(error.message);
+      const rows = await this.activeRows('game_configs', GAME_COLUMNS);
       const hosts = this.deps.hosts();
       const games = withResolvedTulasiIcons(
-        keepListedGames((data ?? []) as Json[], categories).map((g) => extendGame(g, categories, hosts)),
+        keepListedGames(rows, categories).map((g) => extendGame(g, categories, hosts)),
         hosts,
       );
       this.deps.log('[GAMES] fetched active=' + games.length);

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
+import { registerLazyPage, registerLazyScreen, registerScreen } from '@/core/navigation/appRoutes';
 import { LoginScreen } from './LoginScreen';
 import { textExtra } from '@/core/navigation/routeExtras';
 import { SIGN_IN_ROUTES } from './sessionRoutes';
@@ -11,22 +11,10 @@ import { SIGN_IN_ROUTES } from './sessionRoutes';
  * row could then miss its changes. The others load when first shown.
  */
 export function registerSessionScreens(): void {
-  registerLazyScreen('/banned', () =>
-    import('./AccountBannedScreen').then(
-      ({ AccountBannedScreen }) =>
-        () =>
-          createElement(AccountBannedScreen),
-    ),
-  );
+  registerLazyPage('/banned', () => import('./AccountBannedScreen').then((m) => m.AccountBannedScreen));
   // The e-mail and phone pages take their address or number from the route's extra.
   registerScreen('/login', () => createElement(LoginScreen));
-  registerLazyScreen(SIGN_IN_ROUTES.email, () =>
-    import('./EmailLoginScreen').then(
-      ({ EmailLoginScreen }) =>
-        () =>
-          createElement(EmailLoginScreen),
-    ),
-  );
+  registerLazyPage(SIGN_IN_ROUTES.email, () => import('./EmailLoginScreen').then((m) => m.EmailLoginScreen));
   registerLazyScreen(SIGN_IN_ROUTES.emailPassword, () =>
     import('./EmailPasswordLoginScreen').then(
       ({ EmailPasswordLoginScreen }) =>
@@ -34,13 +22,7 @@ export function registerSessionScreens(): void {
           createElement(EmailPasswordLoginScreen, { email: textExtra(extra) }),
     ),
   );
-  registerLazyScreen(SIGN_IN_ROUTES.id, () =>
-    import('./IdLoginScreen').then(
-      ({ IdLoginScreen }) =>
-        () =>
-          createElement(IdLoginScreen),
-    ),
-  );
+  registerLazyPage(SIGN_IN_ROUTES.id, () => import('./IdLoginScreen').then((m) => m.IdLoginScreen));
   registerLazyScreen(SIGN_IN_ROUTES.otp, () =>
     import('./OtpScreen').then(
       ({ OtpScreen }) =>
@@ -48,13 +30,7 @@ export function registerSessionScreens(): void {
           createElement(OtpScreen, { phone: textExtra(extra) }),
     ),
   );
-  registerLazyScreen('/profile-setup', () =>
-    import('./ProfileSetupScreen').then(
-      ({ ProfileSetupScreen }) =>
-        () =>
-          createElement(ProfileSetupScreen),
-    ),
-  );
+  registerLazyPage('/profile-setup', () => import('./ProfileSetupScreen').then((m) => m.ProfileSetupScreen));
 }
 
 registerSessionScreens();

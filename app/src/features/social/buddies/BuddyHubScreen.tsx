@@ -7,7 +7,7 @@ import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { DropArrowIcon } from '../components/relationIcons';
 import { socialBackend } from '../services/socialBackend';
 import { BuddyAvatar } from './BuddyAvatar';
@@ -129,10 +129,4 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
 }
 
 /** The signed-in user's buddies of one tier, the tier tabs and the way to invite into the tier. */
-export function BuddyHubScreen({ initialTier }: { initialTier: BuddyTier }) {
-  return (
-    <PageErrorBoundary>
-      <BuddyHub initialTier={initialTier} />
-    </PageErrorBoundary>
-  );
-}
+export const BuddyHubScreen = boundedPage(BuddyHub);

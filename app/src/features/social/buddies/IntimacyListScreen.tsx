@@ -5,7 +5,7 @@ import { NumberFormatter } from '@/core/util/numberFormatter';
 import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from './BuddyAvatar';
@@ -110,10 +110,4 @@ function IntimacyList({ userId }: { userId: string }) {
 }
 
 /** Every intimacy card of a user, the couple first. */
-export function IntimacyListScreen({ userId }: { userId: string }) {
-  return (
-    <PageErrorBoundary>
-      <IntimacyList userId={userId} />
-    </PageErrorBoundary>
-  );
-}
+export const IntimacyListScreen = boundedPage(IntimacyList);

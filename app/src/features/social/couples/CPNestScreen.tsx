@@ -8,7 +8,7 @@ import { invalidate } from '@/core/store/store';
 import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { BrokenHeartIcon, CoinIcon, EnvelopeHeartIcon, HeartIcon, TrophyIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import type { CoupleRow, EmbeddedUser } from './coupleRow';
@@ -203,10 +203,4 @@ function CPNest() {
 }
 
 /** The home of couple relations: the couple with its level, the nest items, proposals and the ranking. */
-export function CPNestScreen() {
-  return (
-    <PageErrorBoundary>
-      <CPNest />
-    </PageErrorBoundary>
-  );
-}
+export const CPNestScreen = boundedPage(CPNest);

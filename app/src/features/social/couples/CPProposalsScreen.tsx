@@ -8,7 +8,7 @@ import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
 import { errorText, isMap } from '@/core/backend/rowValues';
 import { CPNestActions } from './cpNestActions';
@@ -128,10 +128,4 @@ function CPProposals() {
 }
 
 /** The open proposals addressed to the signed-in user, each answered on its card. */
-export function CPProposalsScreen() {
-  return (
-    <PageErrorBoundary>
-      <CPProposals />
-    </PageErrorBoundary>
-  );
-}
+export const CPProposalsScreen = boundedPage(CPProposals);

@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { clock } from '@/core/util/clock';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
 import { errorText } from '@/core/backend/rowValues';
@@ -195,10 +195,4 @@ function CPRanking() {
 }
 
 /** The leading couples of the day, week and month, each with a count-down to its end. */
-export function CPRankingScreen() {
-  return (
-    <PageErrorBoundary>
-      <CPRanking />
-    </PageErrorBoundary>
-  );
-}
+export const CPRankingScreen = boundedPage(CPRanking);

@@ -6,7 +6,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays } from '@/core/overlays/overlays';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import type { CPNestItemModel } from './cpNestItemModel';
@@ -135,10 +135,4 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 }
 
 /** Picks who receives a proposal offering `item`, and sends it. */
-export function CPUserSearchScreen({ item }: { item: CPNestItemModel }) {
-  return (
-    <PageErrorBoundary>
-      <CPUserSearch item={item} />
-    </PageErrorBoundary>
-  );
-}
+export const CPUserSearchScreen = boundedPage(CPUserSearch);

@@ -13,7 +13,7 @@ import { ProfileCoverCarousel } from '@/features/profile/components/ProfileCover
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { openChatWith } from '../components/chatOpener';
 import { CloseIcon, PeopleIcon, PersonIcon, SearchIcon, TopicIcon } from '../components/socialIcons';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
@@ -262,10 +262,4 @@ function SocialDiscover() {
 }
 
 /** The main screen's "party" tab: the own room, four people lists, a search over the loaded names. */
-export function SocialDiscoverScreen() {
-  return (
-    <PageErrorBoundary>
-      <SocialDiscover />
-    </PageErrorBoundary>
-  );
-}
+export const SocialDiscoverScreen = boundedPage(SocialDiscover);

@@ -2,7 +2,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
 import { intOf, type TopicRow } from '../postRows';
 import { allTopicsProvider } from '../state/postProviders';
@@ -65,10 +65,4 @@ function AllTopics() {
 }
 
 /** Every topic as a card with its count of posts; a card opens the topic's page. */
-export function AllTopicsScreen() {
-  return (
-    <PageErrorBoundary>
-      <AllTopics />
-    </PageErrorBoundary>
-  );
-}
+export const AllTopicsScreen = boundedPage(AllTopics);

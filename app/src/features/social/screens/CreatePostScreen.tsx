@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { shrinkPicture } from '../components/shrinkPicture';
 import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../components/socialIcons';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { type TopicRow } from '../postRows';
 import { errorText, nonEmptyText } from '@/core/backend/rowValues';
@@ -93,7 +93,7 @@ function TopicSheet({ selected, close }: { selected: PickedTopic | null; close: 
   );
 }
 
-function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
+function CreatePost({ topic: startTopic }: { topic: PickedTopic | null }) {
   const l10n = useL10n();
   const store = useStore();
   const navigator = useNavigator();
@@ -223,10 +223,4 @@ function CreatePost({ startTopic }: { startTopic: PickedTopic | null }) {
 }
 
 /** Composes and publishes a moment: a text, at most one photo and at most one topic. */
-export function CreatePostScreen({ topic }: { topic: PickedTopic | null }) {
-  return (
-    <PageErrorBoundary>
-      <CreatePost startTopic={topic} />
-    </PageErrorBoundary>
-  );
-}
+export const CreatePostScreen = boundedPage(CreatePost);

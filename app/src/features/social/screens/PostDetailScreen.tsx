@@ -10,7 +10,7 @@ import { showCommentSheet } from '../components/CommentSheet';
 import { showSafetyMenu } from '../components/safetyActions';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { CommentIcon, HeartIcon, MoreIcon } from '../components/socialIcons';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { useMounted } from '@/core/util/useMounted';
 import { momentAge } from '../momentAge';
@@ -197,10 +197,4 @@ function PostDetail({ post: given }: { post: PostRow }) {
 }
 
 /** One moment with its author, counts and comments, opened with the post's row. */
-export function PostDetailScreen({ post }: { post: PostRow }) {
-  return (
-    <PageErrorBoundary>
-      <PostDetail post={post} />
-    </PageErrorBoundary>
-  );
-}
+export const PostDetailScreen = boundedPage(PostDetail);

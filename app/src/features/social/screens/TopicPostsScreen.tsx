@@ -5,7 +5,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
 import { isMap, topicCards, type TopicTab } from '../postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
@@ -96,10 +96,4 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
 }
 
 /** One topic: its banner, its authors' moments under "Popular" and "latest", and a way to post in it. */
-export function TopicPostsScreen({ topicId, topicName }: { topicId: string; topicName: string }) {
-  return (
-    <PageErrorBoundary>
-      <TopicPosts topicId={topicId} topicName={topicName} />
-    </PageErrorBoundary>
-  );
-}
+export const TopicPostsScreen = boundedPage(TopicPosts);

@@ -9,7 +9,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { MomentTiles } from '../components/MomentTiles';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { momentAge } from '../momentAge';
 import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../postRows';
@@ -186,10 +186,4 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
 }
 
 /** One author's moments: profile row, totals, the moments grid and the comments on them. */
-export function UserMomentsDetailScreen({ input }: { input: UserMomentsInput }) {
-  return (
-    <PageErrorBoundary>
-      <UserMoments input={input} />
-    </PageErrorBoundary>
-  );
-}
+export const UserMomentsDetailScreen = boundedPage(UserMoments);

@@ -1,4 +1,4 @@
-import { filledGlyph } from '../shell/shellIcons';
+import { filledGlyph } from '@/core/widgets/icons/filledGlyph';
 
 // The chat block's icons, drawn inline so they show on every device whatever its fonts.
 

@@ -1,4 +1,4 @@
-import { filledGlyph } from '../shell/shellIcons';
+import { filledGlyph } from '@/core/widgets/icons/filledGlyph';
 // The glyphs of the exit side bar (the person glyph also marks the header's online chip), drawn in
 // the current colour.
 

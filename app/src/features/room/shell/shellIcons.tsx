@@ -1,12 +1,7 @@
 // The glyphs of the room's header and toolbar, drawn in the current colour.
+import { filledGlyph } from '@/core/widgets/icons/filledGlyph';
 
 type P = { size?: number };
-/** One 24 × 24 path filled in the current colour, hidden from readers: every glyph of the room's bars. */
-export const filledGlyph = (size: number, d: string) => (
-  <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-    <path fill="currentColor" d={d} />
-  </svg>
-);
 
 export const ChatGlyph = ({ size = 18 }: P) =>
   filledGlyph(

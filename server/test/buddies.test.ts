@@ -5,11 +5,10 @@
  * once; the eligible list and the intimacy board come from the server's figures. Clients write nothing.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -22,13 +21,7 @@ let be: TestBackend;
 async function user(): Promise<User> {
   const id = await createUser(be);
   await be.db.query(`update public.users set username = $2 where id = $1`, [id, 'b' + id.slice(0, 6)]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 const follow = (from: User, to: User) =>

@@ -6,11 +6,10 @@
  * gifts between partners grow the couple's CP EXP, level and ranking scores. Clients write none of it.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -31,13 +30,7 @@ async function user(coins = 0, gender: 'male' | 'female' | null = null): Promise
     gender,
     'u' + id.slice(0, 6),
   ]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 const rows = async <T extends Json>(sql: string, params: unknown[] = []) => (await be.db.query<T>(sql, params)).rows;

@@ -1,6 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
+import WebSocket from 'ws';
+import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import type { TestBackend } from './harness.ts';
 
 /** A confirmed user of the test backend; answers its id. */
@@ -22,6 +25,46 @@ export function accessToken(secret: string, sub: string, claims: Record<string, 
   if (claims.exp === undefined) jwt.setExpirationTime('1h');
   return jwt.sign(new TextEncoder().encode(secret));
 }
+
+export interface SignedInUser {
+  id: string;
+  client: SupabaseClient;
+  token: string;
+}
+
+/**
+ * supabase-js as the app holds it, signed in as `userId` with a token of the auth service's; with
+ * `feed`, its change feed is signed in too (it authenticates over a socket of its own).
+ */
+export async function signedIn(be: TestBackend, userId: string, opts: { feed?: boolean } = {}): Promise<SignedInUser> {
+  const token = await accessToken(be.keys.jwtSecret, userId);
+  const client = createClient(be.url, be.keys.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+    // Node 20 has no global WebSocket; the realtime client takes the ws package instead.
+    realtime: { transport: WebSocket as never },
+  });
+  if (opts.feed) await client.realtime.setAuth(token);
+  return { id: userId, client, token };
+}
+
+/** A new user holding `coins` coins, signed in. */
+export async function userWithCoins(be: TestBackend, coins = 0, opts: { feed?: boolean } = {}): Promise<SignedInUser> {
+  const id = await createUser(be);
+  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
+  return signedIn(be, id, opts);
+}
+
+/** The gateway's limits with gifts and win notices wide open: for tests of money, not of limits. */
+const WIDE = { burst: 1e6, perSecond: 1e6 };
+export const WIDE_GIFT_LIMITS: GatewayLimits = {
+  ...GATEWAY_LIMITS,
+  groups: {
+    ...GATEWAY_LIMITS.groups,
+    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
+  },
+  maxInFlightPerSocket: 100,
+};
 
 /** A gateway socket as the app opens it; not yet connected. */
 export function gatewaySocket(url: string, token: string): Socket {

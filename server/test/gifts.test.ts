@@ -3,37 +3,30 @@
  * socket.io-client — and what the gateway relays and announces of it.
  */
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { existsSync } from 'node:fs';
-import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
+import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_COINS, DEMO_GIFTS } from '../src/seed/seedGifts.ts';
 import { DEMO_SHEET_GIFTS } from '../src/seed/seedGiftSheet.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connected, gatewaySocket, next, type AckMap } from './gatewayHelpers.ts';
+import {
+  ack,
+  collectRoomEvents,
+  connected,
+  gatewaySocket,
+  next,
+  type AckMap,
+  type SignedInUser,
+  WIDE_GIFT_LIMITS,
+} from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
-
-// Generous limits: these tests are about money, the hostile suite about limits.
-const WIDE = { burst: 1e6, perSecond: 1e6 };
-const LIMITS: GatewayLimits = {
-  ...GATEWAY_LIMITS,
-  groups: {
-    ...GATEWAY_LIMITS.groups,
-    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
-  },
-  maxInFlightPerSocket: 100,
-};
+type User = SignedInUser;
 
 const PRICE = 100;
 let be: TestBackend;
@@ -130,7 +123,7 @@ async function coinRecords(u: User): Promise<Json[]> {
 }
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: WIDE_GIFT_LIMITS } });
   const host = await user();
   const rooms = await be.db.query<{ id: string }>(
     `insert into public.rooms (host_id, title) values ($1, 'Gifts'), ($1, 'Other') returning id::text`,

@@ -4,11 +4,10 @@
  * asks whether a request of his went through (request_outcome) and reads only his own.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -32,13 +31,7 @@ async function user(set: { coins?: number; stock?: number } = {}): Promise<User>
       where id = $1`,
     [id, set.coins ?? 0, set.stock ?? 0],
   );
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {

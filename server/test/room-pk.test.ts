@@ -10,13 +10,10 @@ import WebSocket from 'ws';
 import { Scheduler } from '../src/scheduler/scheduler.ts';
 import { SCHEDULED_JOBS } from '../src/scheduler/jobs.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { type SignedInUser, userWithCoins } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 const PRICE = 100;
 let be: TestBackend;
@@ -44,18 +41,7 @@ afterEach(async () => {
   await be.admin().rpc('set_server_clock_offset', { p_seconds: 0 });
 });
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  await client.realtime.setAuth(token);
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins, { feed: true });
 
 /** A room of the host's, of ten seats (the team layout) unless told. */
 async function roomOf(host: User, seats = 10): Promise<string> {

@@ -7,12 +7,10 @@ import { readFileSync } from 'node:fs';
  * by the test.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import type { Socket } from 'socket.io-client';
-import { accessToken, ack, connectAs, createUser } from './gatewayHelpers.ts';
+import { ack, connectAs, type SignedInUser, userWithCoins } from './gatewayHelpers.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
 const APP_LOCALES = ['ar', 'en', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'];
 
@@ -27,10 +25,7 @@ function appMicRules(locale: string): string[] {
 }
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 let gift1000: string;
@@ -67,17 +62,7 @@ afterEach(async () => {
   await moveClock(0);
 });
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins);
 
 async function moveClock(seconds: number): Promise<void> {
   const { error } = await be.admin().rpc('set_server_clock_offset', { p_seconds: seconds });

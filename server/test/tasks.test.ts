@@ -6,11 +6,10 @@
  * pays what the server drew.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn } from './gatewayHelpers.ts';
 import { seedTasks } from '../src/seed/seedTasks.ts';
 import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
@@ -35,13 +34,7 @@ afterEach(async () => {
 
 async function user(id?: string): Promise<User> {
   id ??= await createUser(be);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 async function moveClock(seconds: number): Promise<void> {

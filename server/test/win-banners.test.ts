@@ -3,32 +3,17 @@
  * come only from what the backend settled; clients read, never write.
  */
 import { randomUUID } from 'node:crypto';
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import { ack, connected, gatewaySocket, next, type SignedInUser, WIDE_GIFT_LIMITS } from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
-
-const WIDE = { burst: 1e6, perSecond: 1e6 };
-const LIMITS: GatewayLimits = {
-  ...GATEWAY_LIMITS,
-  groups: {
-    ...GATEWAY_LIMITS.groups,
-    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
-  },
-  maxInFlightPerSocket: 100,
-};
+type User = SignedInUser;
 
 let be: TestBackend;
 let room: string;
@@ -109,7 +94,7 @@ const nextDraws = (values: number[]) =>
   be.db.query(`insert into public.gift_draw_script (kind, value) select 'lucky', unnest($1::float8[])`, [values]);
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: WIDE_GIFT_LIMITS } });
   const host = await user();
   const rooms = await be.db.query<{ id: string }>(
     `insert into public.rooms (host_id, title) values ($1, 'Wins'), ($1, 'Elsewhere') returning id::text`,

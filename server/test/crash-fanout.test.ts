@@ -12,46 +12,17 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
-import { createPostgresDatabase, onPostgres } from './harness.ts';
-import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
-import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+import { startRedisServer, type RedisServer } from './redisServer.ts';
+import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
-function postgresAvailable(): boolean {
-  if (onPostgres) return true;
-  try {
-    findPostgresBinDir();
-    return true;
-  } catch {
-    return false;
-  }
-}
-const missing = [
-  ...(hasRedisServer() ? [] : ['redis-server']),
-  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
-];
-if (missing.length) console.warn(`crash between commit and fan-out: skipped, ${missing.join(' and ')} not installed`);
+const missing = missingServers('crash between commit and fan-out');
 
 let redis: RedisServer;
-let postgres: PostgresServer | null = null;
-let dropDatabase: (() => Promise<void>) | null = null;
+let database: OwnDatabase | null = null;
 let cluster: GatewayCluster;
 let db: pg.Client;
 const open: Socket[] = [];
 const proxies: Server[] = [];
-
-async function ownDatabase(): Promise<string> {
-  if (onPostgres) {
-    const d = await createPostgresDatabase({ empty: true });
-    dropDatabase = d.drop;
-    return d.url;
-  }
-  postgres = await startPostgresServer();
-  const admin = new pg.Client({ connectionString: postgres.adminUrl });
-  await admin.connect();
-  await admin.query('create database vemo_crash');
-  await admin.end();
-  return postgres.urlFor('vemo_crash');
-}
 
 async function newUser(coins = 0): Promise<string> {
   const id = randomUUID();
@@ -118,7 +89,8 @@ async function appClient(userId: string, roomId: string | null) {
 describe.skipIf(missing.length > 0)('a gateway killed between a commit and its fan-out', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
-    const databaseUrl = await ownDatabase();
+    database = await ownDatabase('vemo_crash');
+    const databaseUrl = database.url;
     cluster = await startGatewayCluster({
       count: 2,
       databaseUrl,
@@ -136,8 +108,7 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
     await Promise.all(proxies.map((p) => new Promise((r) => p.close(r))));
     await cluster?.stop();
     await redis?.stop();
-    await dropDatabase?.();
-    await postgres?.stop();
+    await database?.drop();
   });
 
   it('a resent gift reaches every screen of the room and its totals once; a resent message reaches the peer', async () => {

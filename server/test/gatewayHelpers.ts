@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import type { TestBackend } from './harness.ts';
@@ -55,6 +56,14 @@ export async function userWithCoins(be: TestBackend, coins = 0, opts: { feed?: b
   return signedIn(be, id, opts);
 }
 
+/** A new account signed up through the auth service (its email named after `prefix`), holding `coins` coins. */
+export async function signedUp(be: TestBackend, prefix: string, coins = 0): Promise<SignedInUser> {
+  const a = await be.signUp(prefix);
+  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
+  const { data } = await a.client.auth.getSession();
+  return { id: a.id, client: a.client, token: data.session!.access_token };
+}
+
 /** The gateway's limits with gifts and win notices wide open: for tests of money, not of limits. */
 const WIDE = { burst: 1e6, perSecond: 1e6 };
 export const WIDE_GIFT_LIMITS: GatewayLimits = {
@@ -84,6 +93,20 @@ export function connected(socket: Socket): Promise<Socket> {
     socket.once('connect_error', (e) => reject(e));
     socket.connect();
   });
+}
+
+/** A socket connected with `token` and joined to `roomId` as `userId`; kept in `open` for closing. */
+export async function joinedSocket(
+  url: string,
+  token: string,
+  userId: string,
+  roomId: string,
+  open: Socket[],
+): Promise<Socket> {
+  const s = await connected(gatewaySocket(url, token));
+  open.push(s);
+  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
+  return s;
 }
 
 export async function connectAs(be: TestBackend, userId: string): Promise<Socket> {

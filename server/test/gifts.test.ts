@@ -15,12 +15,12 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import {
   ack,
   collectRoomEvents,
-  connected,
-  gatewaySocket,
   next,
   type AckMap,
   type SignedInUser,
   WIDE_GIFT_LIMITS,
+  signedUp,
+  joinedSocket,
 } from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -39,19 +39,9 @@ let gift: string;
 let luckyGift: string;
 const open: Socket[] = [];
 
-async function user(coins = 0): Promise<User> {
-  const a = await be.signUp('gift');
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (coins = 0): Promise<User> => signedUp(be, 'gift', coins);
 
-async function socketIn(u: User, roomId = room): Promise<Socket> {
-  const s = await connected(gatewaySocket(be.url, u.token));
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
-  return s;
-}
+const socketIn = (u: User, roomId = room): Promise<Socket> => joinedSocket(be.url, u.token, u.id, roomId, open);
 
 async function category(name: string): Promise<string> {
   const r = await be.db.query<{ id: string }>(

@@ -7,7 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { seedRoomGames, DEMO_GAME_PATH, DEMO_GAME_SLUG } from '../src/seed/seedRoomGames.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket, next, type SignedInUser, WIDE_GIFT_LIMITS } from './gatewayHelpers.ts';
+import {
+  ack,
+  connected,
+  gatewaySocket,
+  next,
+  type SignedInUser,
+  WIDE_GIFT_LIMITS,
+  signedUp,
+} from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -17,11 +25,7 @@ let be: TestBackend;
 let room: string;
 const open: Socket[] = [];
 
-async function user(): Promise<User> {
-  const a = await be.signUp('game');
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (): Promise<User> => signedUp(be, 'game');
 
 // A game's own backend records its player's win with the service key.
 const report = (u: User, over: Record<string, unknown> = {}) =>

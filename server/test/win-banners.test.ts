@@ -8,7 +8,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket, next, type SignedInUser, WIDE_GIFT_LIMITS } from './gatewayHelpers.ts';
+import { ack, next, type SignedInUser, WIDE_GIFT_LIMITS, signedUp, joinedSocket } from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -23,19 +23,9 @@ let bigGift: string;
 let smallGift: string;
 const open: Socket[] = [];
 
-async function user(coins = 0): Promise<User> {
-  const a = await be.signUp('win');
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (coins = 0): Promise<User> => signedUp(be, 'win', coins);
 
-async function socketIn(u: User, roomId = room): Promise<Socket> {
-  const s = await connected(gatewaySocket(be.url, u.token));
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
-  return s;
-}
+const socketIn = (u: User, roomId = room): Promise<Socket> => joinedSocket(be.url, u.token, u.id, roomId, open);
 
 async function item(category: string, name: string, price: number): Promise<string> {
   const c = await be.db.query<{ id: string }>(

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { createUser, signedIn } from './gatewayHelpers.ts';
+import { createUser, signedIn, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -46,18 +46,12 @@ async function pair(intimacy: number): Promise<[User, User]> {
   }
   return [a, b];
 }
-async function rpc(u: User, fn: string, args: Json = {}): Promise<unknown> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data;
-}
 const invite = (from: User, to: User | string, tier: string) =>
-  rpc(from, 'invite_buddy', { p_invitee_id: typeof to === 'string' ? to : to.id, p_tier: tier }) as Promise<Json>;
+  rpcOk(from, 'invite_buddy', { p_invitee_id: typeof to === 'string' ? to : to.id, p_tier: tier });
 const respond = (u: User, id: unknown, accept: boolean) =>
-  rpc(u, 'respond_buddy_invite', { p_invitation_id: String(id), p_accept: accept }) as Promise<Json>;
-const board = (viewer: User, of: User) =>
-  rpc(viewer, 'list_user_intimacy_board', { p_user_id: of.id }) as Promise<Json>;
-const eligible = async (u: User, tier: string) => (await rpc(u, 'list_buddy_eligible', { p_tier: tier })) as Json[];
+  rpcOk(u, 'respond_buddy_invite', { p_invitation_id: String(id), p_accept: accept });
+const board = (viewer: User, of: User) => rpcOk(viewer, 'list_user_intimacy_board', { p_user_id: of.id });
+const eligible = (u: User, tier: string) => rpcOk<Json[]>(u, 'list_buddy_eligible', { p_tier: tier });
 /** Makes a and b buddies of `tier`. */
 async function befriend(a: User, b: User, tier: string) {
   const sent = await invite(a, b, tier);

@@ -64,6 +64,23 @@ export async function signedUp(be: TestBackend, prefix: string, coins = 0): Prom
   return { id: a.id, client: a.client, token: data.session!.access_token };
 }
 
+/** Calls database function `fn` as `u`, which must succeed; answers its result. */
+export async function rpcOk<T = Record<string, unknown>>(
+  u: { client: SupabaseClient },
+  fn: string,
+  args: Record<string, unknown> = {},
+): Promise<T> {
+  const { data, error } = await u.client.rpc(fn, args);
+  expect(error).toBeNull();
+  return data as T;
+}
+
+/** Moves the database's clock `seconds` from the real one (0: back to it). */
+export async function moveServerClock(be: TestBackend, seconds: number): Promise<void> {
+  const { error } = await be.admin().rpc('set_server_clock_offset', { p_seconds: seconds });
+  expect(error).toBeNull();
+}
+
 /** The gateway's limits with gifts and win notices wide open: for tests of money, not of limits. */
 const WIDE = { burst: 1e6, perSecond: 1e6 };
 export const WIDE_GIFT_LIMITS: GatewayLimits = {

@@ -71,7 +71,7 @@ export async function rpcOk<T = Record<string, unknown>>(
   args: Record<string, unknown> = {},
 ): Promise<T> {
   const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
+  expect(error, fn).toBeNull();
   return data as T;
 }
 

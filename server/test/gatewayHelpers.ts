@@ -81,6 +81,28 @@ export async function moveServerClock(be: TestBackend, seconds: number): Promise
   expect(error).toBeNull();
 }
 
+/**
+ * A room of `host`'s, made through supabase-js as the app makes one, with `admin` as its admin and
+ * `member` as a member; answers its id.
+ */
+export async function roomWithAdminAndMember(
+  be: TestBackend,
+  host: { id: string; client: SupabaseClient },
+  admin: { id: string },
+  member: { id: string },
+  title: string,
+): Promise<string> {
+  const { data, error } = await host.client.from('rooms').insert({ host_id: host.id, title }).select('id');
+  if (error) throw error;
+  const roomId = (data as Record<string, unknown>[])[0]!.id as string;
+  await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'member')`, [
+    roomId,
+    admin.id,
+    member.id,
+  ]);
+  return roomId;
+}
+
 /** The gateway's limits with gifts and win notices wide open: for tests of money, not of limits. */
 const WIDE = { burst: 1e6, perSecond: 1e6 };
 export const WIDE_GIFT_LIMITS: GatewayLimits = {

@@ -8,10 +8,18 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
 import pg from 'pg';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
-import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import {
+  accessToken,
+  ack,
+  collectRoomEvents,
+  connected,
+  gatewaySocket,
+  next,
+  reconnectingSocket,
+} from './gatewayHelpers.ts';
 import { startRedisServer, type RedisServer } from './redisServer.ts';
 import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
@@ -39,13 +47,10 @@ async function newUser(coins = 0): Promise<string> {
  * every connection and sends what it has not seen acknowledged again.
  */
 async function appClient(userId: string, roomId: string | null) {
-  const socket = io(await balancer([cluster.processes[0].url, cluster.processes[1].url], proxies), {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnectionDelay: 50,
-    reconnectionDelayMax: 100,
-    auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
-  });
+  const socket = reconnectingSocket(
+    await balancer([cluster.processes[0].url, cluster.processes[1].url], proxies),
+    await accessToken(cluster.jwtSecret, userId),
+  );
   open.push(socket);
   let connections = 0;
   let joined = 0;

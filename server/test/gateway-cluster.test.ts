@@ -6,11 +6,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
 import pg from 'pg';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { FakeLiveKit } from './fakeLiveKit.ts';
-import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import {
+  accessToken,
+  ack,
+  collectRoomEvents,
+  connected,
+  gatewaySocket,
+  next,
+  reconnectingSocket,
+} from './gatewayHelpers.ts';
 import { startRedisServer, type RedisServer } from './redisServer.ts';
 import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
@@ -242,13 +250,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
         ).rows;
       // frank stays on the first process; gina goes through the balancer and reconnects to the second.
       const sf = await joinedOn(a, frank, room);
-      const sg = io(await balancer([a, b], proxies), {
-        transports: ['websocket'],
-        forceNew: true,
-        reconnectionDelay: 50,
-        reconnectionDelayMax: 100,
-        auth: { token: await accessToken(cluster.jwtSecret, gina), mtoken: '' },
-      });
+      const sg = reconnectingSocket(await balancer([a, b], proxies), await accessToken(cluster.jwtSecret, gina));
       open.push(sg);
       let joins = 0;
       sg.on('connect', () =>
@@ -294,13 +296,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
     // carol reaches the processes through the balancer, and reconnects as the app's socket does.
     const carolUrl = await balancer([a, b], proxies);
-    const sc = io(carolUrl, {
-      transports: ['websocket'],
-      forceNew: true,
-      reconnectionDelay: 50,
-      reconnectionDelayMax: 100,
-      auth: { token: await accessToken(cluster.jwtSecret, carol), mtoken: '' },
-    });
+    const sc = reconnectingSocket(carolUrl, await accessToken(cluster.jwtSecret, carol));
     open.push(sc);
     const carolSnapshots: { presence: { id: string }[]; seats: { user_id: string | null }[]; [k: string]: unknown }[] =
       [];
@@ -397,13 +393,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
         const hold = (id: unknown, at: unknown) => {
           if (typeof id === 'string' && !held.has(id)) held.set(id, String(at));
         };
-        const socket = io(url, {
-          transports: ['websocket'],
-          forceNew: true,
-          reconnectionDelay: 50,
-          reconnectionDelayMax: 100,
-          auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
-        });
+        const socket = reconnectingSocket(url, await accessToken(cluster.jwtSecret, userId));
         open.push(socket);
         socket.on('room:event', (m: { event: string; data: Record<string, unknown> }) => {
           const d = m.data;

@@ -125,6 +125,17 @@ export function gatewaySocket(url: string, token: string): Socket {
   });
 }
 
+/** A gateway socket that reconnects by itself, soon, as the app's does when its process goes; it connects at once. */
+export function reconnectingSocket(url: string, token: string): Socket {
+  return io(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnectionDelay: 50,
+    reconnectionDelayMax: 100,
+    auth: { token, mtoken: '' },
+  });
+}
+
 /** Connects and answers the socket, or fails with the connect error's text. */
 export function connected(socket: Socket): Promise<Socket> {
   return new Promise((resolve, reject) => {

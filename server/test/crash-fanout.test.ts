@@ -17,6 +17,7 @@ import {
   collectRoomEvents,
   connected,
   gatewaySocket,
+  joinedSocket,
   next,
   reconnectingSocket,
 } from './gatewayHelpers.ts';
@@ -135,9 +136,7 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
       )
     ).rows[0]!.id;
     const b = cluster.processes[1].url;
-    const seen = await connected(gatewaySocket(b, await accessToken(cluster.jwtSecret, watcher)));
-    open.push(seen);
-    expect(await ack(seen, 'room:join', { room_id: room, user: { id: watcher } })).toMatchObject({ ok: true });
+    const seen = await joinedSocket(b, await accessToken(cluster.jwtSecret, watcher), watcher, room, open);
     const gifts = collectRoomEvents(seen, 'room_gift');
 
     const app = await appClient(sender, room);

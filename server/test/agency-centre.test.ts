@@ -7,6 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -30,12 +31,6 @@ async function user(coins = 0): Promise<User> {
   const a = await be.signUp('agency');
   if (coins) await q(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
   return { id: a.id, client: a.client };
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.message}`);
-  return data as Json;
 }
 
 /** A new agency of `o` made in the past (so earlier periods are its own), with its members. */
@@ -111,14 +106,14 @@ describe('access to the back office', () => {
               where id = $1`,
       [agency],
     );
-    const mine = await rpc(owner, 'get_my_agency_center');
+    const mine = await rpcOk(owner, 'get_my_agency_center');
     expect(mine).toMatchObject({ success: true, access_role: 'owner' });
     expect((mine.agency as Json).payment_details).toHaveLength(1);
-    const theirs = await rpc(admin, 'get_my_agency_center');
+    const theirs = await rpcOk(admin, 'get_my_agency_center');
     expect(theirs).toMatchObject({ success: true, access_role: 'admin', agency: { id: agency } });
     expect(theirs.agency as Json).not.toHaveProperty('payment_details');
-    expect(await rpc(host, 'get_my_agency_center')).toMatchObject({ success: false });
-    expect(await rpc(outsider, 'get_my_agency_center')).toMatchObject({ success: false });
+    expect(await rpcOk(host, 'get_my_agency_center')).toMatchObject({ success: false });
+    expect(await rpcOk(outsider, 'get_my_agency_center')).toMatchObject({ success: false });
   });
 
   it('keeps the payment methods out of every direct read', async () => {
@@ -157,23 +152,23 @@ describe('members, roles, notices and the record of who went', () => {
       other.id,
       otherAdmin.id,
     ]);
-    expect(await rpc(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: otherAdmin.id })).toMatchObject({
+    expect(await rpcOk(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: otherAdmin.id })).toMatchObject({
       success: false,
       message: 'Only the President can remove an admin',
     });
-    expect(await rpc(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: owner.id })).toMatchObject({
+    expect(await rpcOk(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: owner.id })).toMatchObject({
       success: false,
     });
-    expect(await rpc(host, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toMatchObject({
+    expect(await rpcOk(host, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toMatchObject({
       success: false,
     });
-    expect(await rpc(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toEqual({
+    expect(await rpcOk(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toEqual({
       success: true,
     });
-    expect(await rpc(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toMatchObject({
+    expect(await rpcOk(admin, 'remove_agency_host', { p_agency_id: agency, p_user_id: other.id })).toMatchObject({
       success: false,
     });
-    expect(await rpc(owner, 'remove_agency_host', { p_agency_id: agency, p_user_id: otherAdmin.id })).toEqual({
+    expect(await rpcOk(owner, 'remove_agency_host', { p_agency_id: agency, p_user_id: otherAdmin.id })).toEqual({
       success: true,
     });
     const { data } = await admin.client
@@ -192,13 +187,16 @@ describe('members, roles, notices and the record of who went', () => {
   it('leaving records a "left" event and answers the agency; the owner cannot leave his own', async () => {
     const leaver = await user();
     await q(`insert into public.agency_members (agency_id, user_id) values ($1, $2)`, [agency, leaver.id]);
-    expect(await rpc(leaver, 'leave_my_agency')).toEqual({ success: true, agency_id: agency });
-    expect(await rpc(leaver, 'leave_my_agency')).toMatchObject({ success: false, message: 'You are not in an agency' });
+    expect(await rpcOk(leaver, 'leave_my_agency')).toEqual({ success: true, agency_id: agency });
+    expect(await rpcOk(leaver, 'leave_my_agency')).toMatchObject({
+      success: false,
+      message: 'You are not in an agency',
+    });
     await q(`insert into public.agency_members (agency_id, user_id) values ($1, $2) on conflict do nothing`, [
       agency,
       owner.id,
     ]);
-    expect(await rpc(owner, 'leave_my_agency')).toMatchObject({ success: false });
+    expect(await rpcOk(owner, 'leave_my_agency')).toMatchObject({ success: false });
     await q(`delete from public.agency_members where agency_id = $1 and user_id = $2`, [agency, owner.id]);
     const events = await q<{ t: string; actor: string }>(
       `select event_type as t, actor_id::text as actor from public.agency_member_events where user_id = $1`,
@@ -210,29 +208,29 @@ describe('members, roles, notices and the record of who went', () => {
   it('lets only the owner change roles, and only of members', async () => {
     const stranger = await user();
     expect(
-      await rpc(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: stranger.id, p_role: 'admin' }),
+      await rpcOk(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: stranger.id, p_role: 'admin' }),
     ).toMatchObject({ success: false, message: 'Only members of the agency can be made admins' });
     expect(
-      await rpc(admin, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'admin' }),
+      await rpcOk(admin, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'admin' }),
     ).toMatchObject({ success: false });
     expect(
-      await rpc(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'admin' }),
+      await rpcOk(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'admin' }),
     ).toMatchObject({ success: true });
-    expect(await rpc(host, 'get_my_agency_center')).toMatchObject({ access_role: 'admin' });
-    await rpc(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'host' });
-    expect(await rpc(host, 'get_my_agency_center')).toMatchObject({ success: false });
+    expect(await rpcOk(host, 'get_my_agency_center')).toMatchObject({ access_role: 'admin' });
+    await rpcOk(owner, 'set_agency_member_role', { p_agency_id: agency, p_user_id: host.id, p_role: 'host' });
+    expect(await rpcOk(host, 'get_my_agency_center')).toMatchObject({ success: false });
   });
 
   it('posts notices of the owner and admins, read by the agency only', async () => {
-    expect(await rpc(host, 'post_agency_notice', { p_agency_id: agency, p_title: 'Hi', p_body: '' })).toMatchObject({
+    expect(await rpcOk(host, 'post_agency_notice', { p_agency_id: agency, p_title: 'Hi', p_body: '' })).toMatchObject({
       success: false,
     });
-    expect(await rpc(admin, 'post_agency_notice', { p_agency_id: agency, p_title: '', p_body: 'x' })).toMatchObject({
+    expect(await rpcOk(admin, 'post_agency_notice', { p_agency_id: agency, p_title: '', p_body: 'x' })).toMatchObject({
       success: false,
       message: 'Title is required',
     });
     expect(
-      await rpc(admin, 'post_agency_notice', { p_agency_id: agency, p_title: ' Meeting ', p_body: 'At nine' }),
+      await rpcOk(admin, 'post_agency_notice', { p_agency_id: agency, p_title: ' Meeting ', p_body: 'At nine' }),
     ).toEqual({ success: true });
     const { data } = await host.client
       .from('agency_notices')
@@ -252,7 +250,7 @@ describe("a host's figures of the period", () => {
          values ($1, $2, 0, now() - interval '3 hours', now() - interval '1 hour', 'test', now() - interval '1 hour')`,
       [host.id, room],
     );
-    const send = await rpc(outsider, 'send_gift', {
+    const send = await rpcOk(outsider, 'send_gift', {
       p_sender_id: outsider.id,
       p_receiver_id: host.id,
       p_gift_id: gift,
@@ -266,7 +264,7 @@ describe("a host's figures of the period", () => {
       [host.id, period],
     );
     expect(stats!.charm).toBe('300');
-    expect(await rpc(host, 'get_current_period_info')).toMatchObject({ success: true, period_id: period });
+    expect(await rpcOk(host, 'get_current_period_info')).toMatchObject({ success: true, period_id: period });
     const { data } = await host.client.from('host_period_stats').select('*').eq('period_id', period).single();
     const row = data as Json;
     expect(row).toMatchObject({ charm_points: 300, valid_days: 1 });
@@ -276,14 +274,14 @@ describe("a host's figures of the period", () => {
     );
     const { data: other } = await outsider.client.from('host_period_stats').select('*').eq('user_id', host.id);
     expect(other).toEqual([]);
-    const stats2 = await rpc(owner, 'get_agency_members_period_stats', {
+    const stats2 = await rpcOk(owner, 'get_agency_members_period_stats', {
       p_agency_id: agency,
       p_period_id: period,
       p_user_id: host.id,
     });
     expect(stats2).toMatchObject({ success: true, members: [{ user_id: host.id, charm_points: 300 }] });
     expect(
-      await rpc(outsider, 'get_agency_members_period_stats', { p_agency_id: agency, p_period_id: period }),
+      await rpcOk(outsider, 'get_agency_members_period_stats', { p_agency_id: agency, p_period_id: period }),
     ).toMatchObject({ success: false });
   });
 
@@ -330,28 +328,28 @@ describe('period settlement', () => {
       [owner2.id],
     );
     expect(ledger).toEqual([{ amount: '13.75', type: 'agency_salary' }]);
-    const history = await rpc(owner2, 'get_my_agency_settlement_history', { p_agency_id: agency2, p_limit: 24 });
+    const history = await rpcOk(owner2, 'get_my_agency_settlement_history', { p_agency_id: agency2, p_limit: 24 });
     expect((history.rows as Json[])[0]).toMatchObject({
       period_id: period,
       status: 'paid',
       total_charm: 1500,
       achieved_level: 1,
     });
-    expect(await rpc(owner2, 'get_agency_period_targets', { p_agency_id: agency2, p_period_id: period })).toMatchObject(
-      {
-        success: true,
-        period_id: period,
-        charm_salary_usd: 12.5,
-        agent_salary_usd: 1.25,
-        total_usd: 13.75,
-        hosts: [{ user_id: host2.id, charm_points: 1500, estimated_total_usd: 13.75 }],
-      },
-    );
+    expect(
+      await rpcOk(owner2, 'get_agency_period_targets', { p_agency_id: agency2, p_period_id: period }),
+    ).toMatchObject({
+      success: true,
+      period_id: period,
+      charm_salary_usd: 12.5,
+      agent_salary_usd: 1.25,
+      total_usd: 13.75,
+      hosts: [{ user_id: host2.id, charm_points: 1500, estimated_total_usd: 13.75 }],
+    });
     const payouts = await owner2.client.from('host_salary_payouts').select('period_id, total_amount, beneficiary_role');
     expect(payouts.data).toEqual([{ period_id: period, total_amount: 13.75, beneficiary_role: 'agency_owner' }]);
-    const hostHistory = await rpc(host2, 'get_my_host_period_history', { p_limit: 24 });
+    const hostHistory = await rpcOk(host2, 'get_my_host_period_history', { p_limit: 24 });
     expect((hostHistory.rows as Json[])[0]).toMatchObject({ period_id: period, charm_points: 1500, paid_amount: 12.5 });
-    expect(await rpc(outsider, 'get_my_agency_settlement_history', { p_agency_id: agency2 })).toMatchObject({
+    expect(await rpcOk(outsider, 'get_my_agency_settlement_history', { p_agency_id: agency2 })).toMatchObject({
       success: false,
     });
   });
@@ -372,11 +370,11 @@ describe('join requests', () => {
       .from('agency_applications')
       .insert({ agency_id: agency, user_id: applicant.id });
     expect(again.error).not.toBeNull();
-    expect(await rpc(host, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
+    expect(await rpcOk(host, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
       success: false,
     });
     const answers = await Promise.all(
-      [owner, admin, admin].map((u) => rpc(u, 'approve_agency_join_request', { p_application_id: id })),
+      [owner, admin, admin].map((u) => rpcOk(u, 'approve_agency_join_request', { p_application_id: id })),
     );
     expect(answers.filter((a) => a.success === true)).toHaveLength(1);
     expect(answers.filter((a) => a.message === 'This request was already handled')).toHaveLength(2);
@@ -401,7 +399,7 @@ describe('join requests', () => {
     const ownAgency = await owner.client.from('agency_applications').insert({ agency_id: agency, user_id: owner.id });
     expect(ownAgency.error).not.toBeNull();
     expect(
-      await rpc(owner, 'approve_agency_join_request', { p_application_id: '00000000-0000-4000-8000-000000000000' }),
+      await rpcOk(owner, 'approve_agency_join_request', { p_application_id: '00000000-0000-4000-8000-000000000000' }),
     ).toMatchObject({ success: false, message: 'Request not found' });
     expect(await q(`select 1 from public.agency_members where user_id = $1`, [stranger.id])).toEqual([]);
   });
@@ -415,8 +413,8 @@ describe('join requests', () => {
     expect(seenByOutsider).toEqual([]);
     const { data: seenByAdmin } = await admin.client.from('agency_applications').select('id').eq('id', id);
     expect(seenByAdmin).toHaveLength(1);
-    expect(await rpc(admin, 'reject_agency_join_request', { p_application_id: id })).toEqual({ success: true });
-    expect(await rpc(admin, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
+    expect(await rpcOk(admin, 'reject_agency_join_request', { p_application_id: id })).toEqual({ success: true });
+    expect(await rpcOk(admin, 'approve_agency_join_request', { p_application_id: id })).toMatchObject({
       success: false,
     });
     expect(await q(`select 1 from public.agency_members where user_id = $1`, [applicant.id])).toEqual([]);
@@ -430,10 +428,12 @@ describe('join requests', () => {
       [applicant.id],
     );
     const to = (a: string) => requests.find((r) => r.agency === a)!.id;
-    expect(await rpc(otherOwner, 'approve_agency_join_request', { p_application_id: to(otherAgency) })).toMatchObject({
-      success: true,
-    });
-    expect(await rpc(owner, 'approve_agency_join_request', { p_application_id: to(agency) })).toMatchObject({
+    expect(await rpcOk(otherOwner, 'approve_agency_join_request', { p_application_id: to(otherAgency) })).toMatchObject(
+      {
+        success: true,
+      },
+    );
+    expect(await rpcOk(owner, 'approve_agency_join_request', { p_application_id: to(agency) })).toMatchObject({
       success: false,
       message: 'This user is already in an agency',
     });
@@ -449,7 +449,7 @@ describe('agency earnings', () => {
     const fan = await user(5_000);
     const loner = await user();
     const send = async (to: string) =>
-      rpc(fan, 'send_gift', {
+      rpcOk(fan, 'send_gift', {
         p_sender_id: fan.id,
         p_receiver_id: to,
         p_gift_id: gift,
@@ -493,7 +493,7 @@ describe('applying to found an agency under a BD', () => {
       [bd.id],
     );
     const apply = (u: User, bdCode: string, name = 'Real Name') =>
-      rpc(u, 'submit_agency_application', { p_real_name: name, p_whatsapp: '+92 300 1', p_bd_staff_code: bdCode });
+      rpcOk(u, 'submit_agency_application', { p_real_name: name, p_whatsapp: '+92 300 1', p_bd_staff_code: bdCode });
     const first = await user();
     const cases: [string, string, Json][] = [
       ['12a', 'Real Name', { success: false, message: 'Enter a valid BD ID' }],

@@ -7,6 +7,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -45,12 +46,6 @@ async function user(role?: string, parent?: User): Promise<User> {
     u.staff = row!.id;
   }
   return u;
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.message}`);
-  return data as Json;
 }
 
 /** An agency founded under a BD, with its owner and hosts as members. */
@@ -121,7 +116,7 @@ afterAll(async () => {
 
 describe('the BD centre of a period', () => {
   it('answers the current period from the gifts of its own agencies in it', async () => {
-    const r = await rpc(bdA, 'get_my_bd_center', { p_period_yyyy_mm: current });
+    const r = await rpcOk(bdA, 'get_my_bd_center', { p_period_yyyy_mm: current });
     expect(r).toMatchObject({
       success: true,
       period_id: current,
@@ -163,24 +158,24 @@ describe('the BD centre of a period', () => {
   });
 
   it('answers another period from its own gifts, and the current one for a text that is no period', async () => {
-    expect(await rpc(bdA, 'get_my_bd_center', { p_period_yyyy_mm: previous })).toMatchObject({
+    expect(await rpcOk(bdA, 'get_my_bd_center', { p_period_yyyy_mm: previous })).toMatchObject({
       period_id: previous,
       stats: { agency_target_usd: 500, achieved_level: 5, new_agencies: 0 },
       next_level: { level: 6, agency_target_usd: 1000 },
     });
-    expect(await rpc(bdA, 'get_my_bd_center', { p_period_yyyy_mm: "2026-13-A'; --" })).toMatchObject({
+    expect(await rpcOk(bdA, 'get_my_bd_center', { p_period_yyyy_mm: "2026-13-A'; --" })).toMatchObject({
       period_id: current,
     });
-    expect(await rpc(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current })).toMatchObject({
+    expect(await rpcOk(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current })).toMatchObject({
       stats: { agency_target_usd: 200, achieved_level: 3 },
       agencies: [{ name: 'Beta Agency' }],
     });
   });
 
   it('follows a gift as it is settled', async () => {
-    const before = await rpc(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
+    const before = await rpcOk(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
     await gift(hostB, 300_000, 'now()');
-    const after = await rpc(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
+    const after = await rpcOk(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
     expect([(before.stats as Json).agency_coins, (after.stats as Json).agency_coins]).toEqual([1_200_000, 1_500_000]);
     expect((after.stats as Json).agency_target_usd).toBe(250);
     expect((after.stats as Json).achieved_level).toBe(4);
@@ -191,17 +186,17 @@ describe('the BD centre of a period', () => {
     ['a super BD', () => superBd],
   ])('refuses %s', async (_who, who) => {
     const u = who();
-    expect(await rpc(u, 'get_my_bd_center', { p_period_yyyy_mm: current })).toEqual({
+    expect(await rpcOk(u, 'get_my_bd_center', { p_period_yyyy_mm: current })).toEqual({
       success: false,
       message: 'BD access required',
     });
-    expect(await rpc(u, 'get_my_bd_settlement_history', { p_limit: 12 })).toMatchObject({ success: false });
+    expect(await rpcOk(u, 'get_my_bd_settlement_history', { p_limit: 12 })).toMatchObject({ success: false });
   });
 
   it('refuses a BD whose record was deactivated, and the anonymous caller', async () => {
     const gone = await user('bd', superBd);
     await q(`update public.business_staff set is_active = false where id = $1`, [gone.staff]);
-    expect(await rpc(gone, 'get_my_bd_center', {})).toMatchObject({ success: false });
+    expect(await rpcOk(gone, 'get_my_bd_center', {})).toMatchObject({ success: false });
     const anon = be.client();
     const { error } = await anon.rpc('get_my_bd_center', { p_period_yyyy_mm: current });
     expect(error).not.toBeNull();
@@ -223,7 +218,7 @@ describe('the BD centre of a period', () => {
 describe('agency applications bound to a BD', () => {
   it('lets the BD they name approve them, refuses another BD, and lists the new agency as bound', async () => {
     const applicant = await user();
-    await rpc(applicant, 'submit_agency_application', {
+    await rpcOk(applicant, 'submit_agency_application', {
       p_real_name: 'Rania Stars',
       p_whatsapp: '+100200301',
       p_bd_staff_code: bdA.code,
@@ -232,7 +227,7 @@ describe('agency applications bound to a BD', () => {
       applicant.id,
     ]);
     const approve = (u: User) =>
-      rpc(u, 'approve_agency_application', {
+      rpcOk(u, 'approve_agency_application', {
         p_application_id: app!.id,
         p_approver_user_id: u.id,
         p_is_official: false,
@@ -243,9 +238,9 @@ describe('agency applications bound to a BD', () => {
     ]);
     const ok = await approve(bdA);
     expect(ok).toMatchObject({ success: true, agency_code: expect.any(String) });
-    const centre = await rpc(bdA, 'get_my_bd_center', { p_period_yyyy_mm: current });
+    const centre = await rpcOk(bdA, 'get_my_bd_center', { p_period_yyyy_mm: current });
     expect((centre.agencies as Json[]).map((a) => a.agency_code)).toContain(ok.agency_code);
-    const other = await rpc(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
+    const other = await rpcOk(bdB, 'get_my_bd_center', { p_period_yyyy_mm: current });
     expect((other.agencies as Json[]).map((a) => a.agency_code)).not.toContain(ok.agency_code);
   });
 });
@@ -285,7 +280,7 @@ describe('settling ended periods', () => {
       [bdA.id],
     );
     expect(ledger).toEqual([{ amount: '32.00', type: 'bd_salary' }]);
-    const history = await rpc(bdA, 'get_my_bd_settlement_history', { p_limit: 12 });
+    const history = await rpcOk(bdA, 'get_my_bd_settlement_history', { p_limit: 12 });
     expect(history.success).toBe(true);
     const rows = history.rows as Json[];
     expect(rows[0]).toEqual({
@@ -298,7 +293,7 @@ describe('settling ended periods', () => {
     // Older periods without earnings are settled as nothing due; newest first.
     expect(rows.slice(1).every((r) => r.settlement_status === 'nothing_due' && r.total_usd === 0)).toBe(true);
     expect(rows.map((r) => r.period_yyyy_mm)).toEqual([...rows.map((r) => String(r.period_yyyy_mm))].sort().reverse());
-    expect((await rpc(bdA, 'get_my_bd_settlement_history', { p_limit: 1 })).rows).toHaveLength(1);
+    expect((await rpcOk(bdA, 'get_my_bd_settlement_history', { p_limit: 1 })).rows).toHaveLength(1);
   });
 });
 
@@ -312,7 +307,7 @@ describe('the portal counters', () => {
     const [set] = await q<{ share: string }>(
       `select coalesce(gift_agency_share_percent, 10)::text as share from public.agency_settings where id`,
     );
-    const r = await rpc(who(), fn);
+    const r = await rpcOk(who(), fn);
     expect(r.stats).toMatchObject({
       commission_diamonds: Math.floor((coins * Number(set!.share)) / 100),
       // Each gift credits its host half its coins.
@@ -323,7 +318,7 @@ describe('the portal counters', () => {
   it('are zero for a network that earned nothing this period', async () => {
     const lone = await user('bd', superBd);
     await agencyUnder(lone, [await user(), await user()], 'Quiet Agency');
-    expect((await rpc(lone, 'get_staff_portal_hierarchy')).stats).toMatchObject({
+    expect((await rpcOk(lone, 'get_staff_portal_hierarchy')).stats).toMatchObject({
       commission_diamonds: 0,
       salary_diamonds: 0,
       agency_count: 1,
@@ -333,7 +328,7 @@ describe('the portal counters', () => {
 
 describe('the portal charts', () => {
   it("serve the caller's own agencies and hosts, a 14-day trend, and nothing to a plain user", async () => {
-    const r = await rpc(bdA, 'get_super_bd_chart_analytics');
+    const r = await rpcOk(bdA, 'get_super_bd_chart_analytics');
     expect((r.agency_performance as Json[]).map((a) => a.name)).toEqual(
       expect.arrayContaining(['Alpha Agency', 'Rania Stars']),
     );
@@ -343,9 +338,9 @@ describe('the portal charts', () => {
     expect(Number(trend.at(-1)!.diamonds)).toBeGreaterThan(0);
     expect(trend.at(-1)!.label).toMatch(/^[A-Z][a-z]{2} \d{1,2}$/);
     expect((r.top_hosts as Json[])[0]).toMatchObject({ agency_name: 'Alpha Agency' });
-    const whole = await rpc(superBd, 'get_super_bd_chart_analytics');
+    const whole = await rpcOk(superBd, 'get_super_bd_chart_analytics');
     expect(whole.role_breakdown).toEqual(expect.arrayContaining([expect.objectContaining({ role: 'BD' })]));
-    expect(await rpc(plain, 'get_super_bd_chart_analytics')).toEqual({});
+    expect(await rpcOk(plain, 'get_super_bd_chart_analytics')).toEqual({});
   });
 
   it("count the period's gift commission as the trend draws it, for the BD and the whole network", async () => {
@@ -357,8 +352,8 @@ describe('the portal charts', () => {
       [bdA, 'get_staff_portal_hierarchy'],
       [superBd, 'get_super_bd_hierarchy'],
     ] as const) {
-      const stats = (await rpc(who, hierarchy)).stats as Json;
-      const trend = (await rpc(who, 'get_super_bd_chart_analytics')).commission_trend as Json[];
+      const stats = (await rpcOk(who, hierarchy)).stats as Json;
+      const trend = (await rpcOk(who, 'get_super_bd_chart_analytics')).commission_trend as Json[];
       const inPeriod = trend.filter((p) => String(p.day) >= start!).reduce((sum, p) => sum + Number(p.diamonds), 0);
       expect(inPeriod).toBeGreaterThan(0);
       expect(Number(stats.commission_diamonds)).toBe(inPeriod);

@@ -5,11 +5,10 @@
  * once; the eligible list and the intimacy board come from the server's figures. Clients write nothing.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -22,13 +21,7 @@ let be: TestBackend;
 async function user(): Promise<User> {
   const id = await createUser(be);
   await be.db.query(`update public.users set username = $2 where id = $1`, [id, 'b' + id.slice(0, 6)]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 const follow = (from: User, to: User) =>
@@ -53,18 +46,12 @@ async function pair(intimacy: number): Promise<[User, User]> {
   }
   return [a, b];
 }
-async function rpc(u: User, fn: string, args: Json = {}): Promise<unknown> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data;
-}
 const invite = (from: User, to: User | string, tier: string) =>
-  rpc(from, 'invite_buddy', { p_invitee_id: typeof to === 'string' ? to : to.id, p_tier: tier }) as Promise<Json>;
+  rpcOk(from, 'invite_buddy', { p_invitee_id: typeof to === 'string' ? to : to.id, p_tier: tier });
 const respond = (u: User, id: unknown, accept: boolean) =>
-  rpc(u, 'respond_buddy_invite', { p_invitation_id: String(id), p_accept: accept }) as Promise<Json>;
-const board = (viewer: User, of: User) =>
-  rpc(viewer, 'list_user_intimacy_board', { p_user_id: of.id }) as Promise<Json>;
-const eligible = async (u: User, tier: string) => (await rpc(u, 'list_buddy_eligible', { p_tier: tier })) as Json[];
+  rpcOk(u, 'respond_buddy_invite', { p_invitation_id: String(id), p_accept: accept });
+const board = (viewer: User, of: User) => rpcOk(viewer, 'list_user_intimacy_board', { p_user_id: of.id });
+const eligible = (u: User, tier: string) => rpcOk<Json[]>(u, 'list_buddy_eligible', { p_tier: tier });
 /** Makes a and b buddies of `tier`. */
 async function befriend(a: User, b: User, tier: string) {
   const sent = await invite(a, b, tier);

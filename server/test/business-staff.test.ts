@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -41,12 +42,6 @@ async function user(role?: string, parent?: User, active = true): Promise<User> 
     u.staff = row!.id;
   }
   return u;
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  if (error) throw new Error(`${fn}: ${error.message}`);
-  return data as Json;
 }
 
 const auditCount = async (actor: User, action: string) =>
@@ -85,7 +80,7 @@ describe('creating staff', () => {
   ])('%s', async (_what, actor, role, ok) => {
     const by = actor();
     const target = await user();
-    const r = await rpc(by, 'create_business_staff', {
+    const r = await rpcOk(by, 'create_business_staff', {
       p_target_user_id: target.id,
       p_role: role,
       p_parent_staff_id: by.staff ?? null,
@@ -102,12 +97,12 @@ describe('creating staff', () => {
   it('refuses an actor parameter that is not the caller, and a parent other than his own record', async () => {
     const target = await user();
     const base = { p_target_user_id: target.id, p_role: 'bd' };
-    const asOther = await rpc(county, 'create_business_staff', {
+    const asOther = await rpcOk(county, 'create_business_staff', {
       ...base,
       p_parent_staff_id: county.staff,
       p_created_by_user_id: superBd.id,
     });
-    const elsewhere = await rpc(county, 'create_business_staff', {
+    const elsewhere = await rpcOk(county, 'create_business_staff', {
       ...base,
       p_parent_staff_id: superBd.staff,
       p_created_by_user_id: county.id,
@@ -131,7 +126,7 @@ describe('agency applications', () => {
   it('lets only the BD it names (or staff above) decide it, once, and founds the agency under him', async () => {
     const applicant = await user();
     expect(
-      await rpc(applicant, 'submit_agency_application', {
+      await rpcOk(applicant, 'submit_agency_application', {
         p_real_name: 'Nadia Star',
         p_whatsapp: '+100200300',
         p_bd_staff_code: bdA.code,
@@ -141,18 +136,18 @@ describe('agency applications', () => {
       applicant.id,
     ]);
     const decide = (u: User, fn = 'approve_agency_application') =>
-      rpc(u, fn, { p_application_id: app!.id, p_approver_user_id: u.id, p_is_official: false });
+      rpcOk(u, fn, { p_application_id: app!.id, p_approver_user_id: u.id, p_is_official: false });
 
     expect(await decide(bdB)).toMatchObject({ success: false });
     expect(await decide(plain)).toMatchObject({ success: false });
     // A parameter naming someone else as the approver.
     expect(
-      await rpc(bdA, 'approve_agency_application', { p_application_id: app!.id, p_approver_user_id: county.id }),
+      await rpcOk(bdA, 'approve_agency_application', { p_application_id: app!.id, p_approver_user_id: county.id }),
     ).toMatchObject({ success: false });
     // The county admin above sees it in his subtree list; the other BD's chain does not hold it.
-    const subtree = (await rpc(county, 'list_subtree_agency_applications')) as unknown as Json[];
+    const subtree = (await rpcOk(county, 'list_subtree_agency_applications')) as unknown as Json[];
     expect(subtree.map((r) => r.id)).toContain(app!.id);
-    expect(await rpc(bdA, 'list_subtree_agency_applications')).toEqual([]);
+    expect(await rpcOk(bdA, 'list_subtree_agency_applications')).toEqual([]);
 
     const ok = await decide(bdA);
     expect(ok).toMatchObject({ success: true });
@@ -174,39 +169,39 @@ describe('agency applications', () => {
       owner.id,
     ]);
     expect(
-      await rpc(county, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdB.code }),
+      await rpcOk(county, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdB.code }),
     ).toMatchObject({ success: false });
-    const made = await rpc(county, 'create_agency_for_owner_under_bd', {
+    const made = await rpcOk(county, 'create_agency_for_owner_under_bd', {
       p_owner_user_ref: ` ${short_id} `,
       p_bd_ref: bdA.code,
     });
     expect(made).toMatchObject({ success: true, created: true });
-    const again = await rpc(superBd, 'create_agency_for_owner_under_bd', {
+    const again = await rpcOk(superBd, 'create_agency_for_owner_under_bd', {
       p_owner_user_ref: owner.id,
       p_bd_ref: bdB.code,
     });
     expect(again).toMatchObject({ success: true, created: false, agency_id: made.agency_id });
     expect(
-      await rpc(bdA, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdA.code }),
+      await rpcOk(bdA, 'create_agency_for_owner_under_bd', { p_owner_user_ref: owner.id, p_bd_ref: bdA.code }),
     ).toMatchObject({ success: false });
   });
 
   it('lets staff found their own agency once, named by themselves', async () => {
     const bd = await user('bd', county);
-    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: county.id, p_agency_name: 'X' })).toMatchObject({
+    expect(await rpcOk(bd, 'create_staff_agency', { p_staff_user_id: county.id, p_agency_name: 'X' })).toMatchObject({
       success: false,
     });
-    expect(await rpc(plain, 'create_staff_agency', { p_staff_user_id: plain.id, p_agency_name: 'X' })).toMatchObject({
+    expect(await rpcOk(plain, 'create_staff_agency', { p_staff_user_id: plain.id, p_agency_name: 'X' })).toMatchObject({
       success: false,
     });
-    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: ' Moon ' })).toMatchObject({
+    expect(await rpcOk(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: ' Moon ' })).toMatchObject({
       success: true,
     });
-    expect(await rpc(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: 'Two' })).toMatchObject({
+    expect(await rpcOk(bd, 'create_staff_agency', { p_staff_user_id: bd.id, p_agency_name: 'Two' })).toMatchObject({
       success: false,
     });
-    expect(await rpc(bd, 'get_my_owned_agency')).toMatchObject({ name: 'Moon', sponsor_staff_id: bd.staff });
-    expect(await rpc(plain, 'get_my_owned_agency')).toBeNull();
+    expect(await rpcOk(bd, 'get_my_owned_agency')).toMatchObject({ name: 'Moon', sponsor_staff_id: bd.staff });
+    expect(await rpcOk(plain, 'get_my_owned_agency')).toBeNull();
   });
 });
 
@@ -215,22 +210,22 @@ describe('super BD tools', () => {
     const retired = await user('super_bd', undefined, false);
     const target = await user();
     for (const u of [county, bdA, plain, retired]) {
-      expect(await rpc(u, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 3 })).toMatchObject({
+      expect(await rpcOk(u, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 3 })).toMatchObject({
         success: false,
       });
     }
     expect((await q(`select vip_level from public.users where id = $1`, [target.id]))[0]).toEqual({ vip_level: 0 });
-    const set = await rpc(superBd, 'super_bd_set_user_vip', {
+    const set = await rpcOk(superBd, 'super_bd_set_user_vip', {
       p_target_user_id: target.id,
       p_vip_level: 3,
       p_days: 30,
       p_replace_expiry: false,
     });
     expect(set).toMatchObject({ success: true, vip_until: expect.any(String) });
-    expect(await rpc(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 99 })).toMatchObject(
-      { success: false },
-    );
-    await rpc(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 0, p_days: 30 });
+    expect(
+      await rpcOk(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 99 }),
+    ).toMatchObject({ success: false });
+    await rpcOk(superBd, 'super_bd_set_user_vip', { p_target_user_id: target.id, p_vip_level: 0, p_days: 30 });
     expect(await q(`select vip_level, vip_until from public.users where id = $1`, [target.id])).toEqual([
       { vip_level: 0, vip_until: null },
     ]);
@@ -255,7 +250,7 @@ describe('super BD tools', () => {
       [superBd, 3, 30],
     ] as const) {
       expect(
-        await rpc(superBd, 'super_bd_set_user_vip', {
+        await rpcOk(superBd, 'super_bd_set_user_vip', {
           p_target_user_id: who.id,
           p_vip_level: level,
           p_days: days,
@@ -267,15 +262,15 @@ describe('super BD tools', () => {
     expect(await vipOf(superBd.id)).toMatchObject({ level: 0 });
 
     const grant = { p_target_user_id: target.id, p_vip_level: 4, p_days: 30, p_client_request_id: randomUUID() };
-    const first = await rpc(superBd, 'super_bd_set_user_vip', grant);
+    const first = await rpcOk(superBd, 'super_bd_set_user_vip', grant);
     expect(first).toMatchObject({ success: true, duplicate: false });
     const granted = await vipOf(target.id);
     expect(Math.abs(granted.until! - (Date.now() + 30 * 86_400_000))).toBeLessThan(60_000);
-    const retries = await Promise.all([1, 2, 3].map(() => rpc(superBd, 'super_bd_set_user_vip', grant)));
+    const retries = await Promise.all([1, 2, 3].map(() => rpcOk(superBd, 'super_bd_set_user_vip', grant)));
     for (const r of retries) expect(r).toMatchObject({ success: true, duplicate: true, vip_until: first.vip_until });
     expect(await vipOf(target.id)).toEqual({ level: 4, until: granted.until });
     expect(
-      await rpc(superBd, 'super_bd_set_user_vip', { ...grant, p_target_user_id: (await user()).id }),
+      await rpcOk(superBd, 'super_bd_set_user_vip', { ...grant, p_target_user_id: (await user()).id }),
     ).toMatchObject({ success: false });
   });
 
@@ -289,7 +284,7 @@ describe('super BD tools', () => {
       `insert into public.user_inventory (user_id, item_id, is_equipped, expires_at) values ($1, $2, true, null)`,
       [target.id, frame],
     );
-    await rpc(superBd, 'super_bd_set_user_vip', {
+    await rpcOk(superBd, 'super_bd_set_user_vip', {
       p_target_user_id: target.id,
       p_vip_level: 0,
       p_days: 30,
@@ -305,12 +300,18 @@ describe('super BD tools', () => {
 
   it('deactivate staff and agencies, never oneself', async () => {
     const bd = await user('bd', superBd);
-    expect(await rpc(county, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: false });
-    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: superBd.staff })).toMatchObject({
+    expect(await rpcOk(county, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({
       success: false,
     });
-    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: true });
-    expect(await rpc(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({ success: false });
+    expect(await rpcOk(superBd, 'super_bd_deactivate_staff', { p_staff_id: superBd.staff })).toMatchObject({
+      success: false,
+    });
+    expect(await rpcOk(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({
+      success: true,
+    });
+    expect(await rpcOk(superBd, 'super_bd_deactivate_staff', { p_staff_id: bd.staff })).toMatchObject({
+      success: false,
+    });
     expect(await q(`select is_active from public.business_staff where id = $1`, [bd.staff])).toEqual([
       { is_active: false },
     ]);
@@ -328,8 +329,8 @@ describe('the audit line', () => {
       p_success: true,
       p_source: 'vemo-react',
     };
-    expect(await rpc(plain, 'log_admin_audit', args)).toMatchObject({ success: false });
-    expect(await rpc(bdB, 'log_admin_audit', args)).toMatchObject({ success: true });
+    expect(await rpcOk(plain, 'log_admin_audit', args)).toMatchObject({ success: false });
+    expect(await rpcOk(bdB, 'log_admin_audit', args)).toMatchObject({ success: true });
     expect(
       await q(`select source from public.admin_audit_logs where actor_id = $1 and summary = $2`, [
         bdB.id,
@@ -354,7 +355,7 @@ describe('the staff portal', () => {
       `insert into public.host_period_stats (user_id, period_id, charm_points) values ($1, public.salary_period_id(public.server_now()), 4321)`,
       [hostA.id],
     );
-    const view = await rpc(county, 'get_staff_portal_hierarchy');
+    const view = await rpcOk(county, 'get_staff_portal_hierarchy');
     const tree = view.tree as { staff: Json[]; agencies: Json[]; hosts: Json[] };
     expect(tree.staff.map((s) => s.id)).toContain(bdA.staff);
     expect(tree.staff.map((s) => s.id)).not.toContain(bdB.staff);
@@ -365,14 +366,14 @@ describe('the staff portal', () => {
     expect((view.stats as Json).host_count).toBeGreaterThanOrEqual(1);
 
     // BD B is beside the county admin: he sees none of it.
-    const other = (await rpc(bdB, 'get_staff_portal_hierarchy')).tree as { agencies: Json[] };
+    const other = (await rpcOk(bdB, 'get_staff_portal_hierarchy')).tree as { agencies: Json[] };
     expect(other.agencies.map((a) => a.id)).not.toContain(agency);
     // Only a super BD has the whole network; others and plain users get nothing.
-    expect(((await rpc(superBd, 'get_super_bd_hierarchy')).tree as { staff: Json[] }).staff.map((s) => s.id)).toEqual(
+    expect(((await rpcOk(superBd, 'get_super_bd_hierarchy')).tree as { staff: Json[] }).staff.map((s) => s.id)).toEqual(
       expect.arrayContaining([county.staff, bdA.staff, bdB.staff]),
     );
-    expect(await rpc(county, 'get_super_bd_hierarchy')).toEqual({});
-    expect(await rpc(plain, 'get_staff_portal_hierarchy')).toEqual({});
+    expect(await rpcOk(county, 'get_super_bd_hierarchy')).toEqual({});
+    expect(await rpcOk(plain, 'get_staff_portal_hierarchy')).toEqual({});
   });
 });
 
@@ -400,24 +401,24 @@ describe('the county admin centre', () => {
   it('activates a BD under the admin with his own code only, and lists it', async () => {
     const target = await user();
     const activate = (u: User, code: string | undefined, who = target) =>
-      rpc(u, 'county_admin_activate_bd', { p_target_user_id: who.id, p_admin_staff_code: code });
+      rpcOk(u, 'county_admin_activate_bd', { p_target_user_id: who.id, p_admin_staff_code: code });
     expect(await activate(county, superBd.code)).toMatchObject({ success: false });
     expect(await activate(bdA, bdA.code)).toMatchObject({ success: false });
     expect(await activate(superBd, superBd.code)).toMatchObject({ success: false });
     const made = await activate(county, county.code);
     expect(made).toMatchObject({ success: true, staff_code: expect.any(String) });
     expect(await activate(county, county.code)).toMatchObject({ success: false });
-    const centre = await rpc(county, 'get_my_county_admin_center');
+    const centre = await rpcOk(county, 'get_my_county_admin_center');
     expect(centre).toMatchObject({ success: true, staff: { staff_code: county.code } });
     expect((centre.bds as Json[]).map((b) => b.staff_code)).toContain(made.staff_code);
-    expect(await rpc(bdA, 'get_my_county_admin_center')).toMatchObject({ success: false });
+    expect(await rpcOk(bdA, 'get_my_county_admin_center')).toMatchObject({ success: false });
   });
 
   it("activates an agency only under a BD of the admin's own network", async () => {
     const owner = await user();
     const args = (bd: User) => ({ p_agency_ref: owner.id, p_bd_staff_code: bd.code, p_admin_staff_code: county.code });
-    expect(await rpc(county, 'county_admin_activate_agency', args(bdB))).toMatchObject({ success: false });
-    expect(await rpc(county, 'county_admin_activate_agency', args(bdA))).toMatchObject({
+    expect(await rpcOk(county, 'county_admin_activate_agency', args(bdB))).toMatchObject({ success: false });
+    expect(await rpcOk(county, 'county_admin_activate_agency', args(bdA))).toMatchObject({
       success: true,
       created: true,
     });

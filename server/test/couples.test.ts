@@ -6,11 +6,10 @@
  * gifts between partners grow the couple's CP EXP, level and ranking scores. Clients write none of it.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -31,13 +30,7 @@ async function user(coins = 0, gender: 'male' | 'female' | null = null): Promise
     gender,
     'u' + id.slice(0, 6),
   ]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
 const rows = async <T extends Json>(sql: string, params: unknown[] = []) => (await be.db.query<T>(sql, params)).rows;
@@ -73,15 +66,10 @@ const coupleOf = async (id: string) =>
 const statusOf = async (proposalId: unknown) =>
   (await rows<{ status: string }>(`select status from public.cp_proposals where id = $1`, [proposalId]))[0]?.status;
 
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
 const propose = (from: User, to: string, item = ring, req?: string) =>
-  rpc(from, 'send_cp_proposal', { p_item_id: item, p_receiver_id: to, ...(req ? { p_client_request_id: req } : {}) });
+  rpcOk(from, 'send_cp_proposal', { p_item_id: item, p_receiver_id: to, ...(req ? { p_client_request_id: req } : {}) });
 const answer = (u: User, proposalId: unknown, accept: boolean) =>
-  rpc(u, 'respond_to_cp_proposal', { p_proposal_id: String(proposalId), p_accept: accept });
+  rpcOk(u, 'respond_to_cp_proposal', { p_proposal_id: String(proposalId), p_accept: accept });
 const setClock = (seconds: number) => be.admin().rpc('set_server_clock_offset', { p_seconds: seconds });
 
 async function nestItem(name: string, price: number, nest: boolean, days: number | null = null): Promise<string> {
@@ -318,7 +306,7 @@ describe('breakup_couple', () => {
   it('charges a female partner the penalty with its ledger row and ends the couple for both', async () => {
     const [she, he] = await Promise.all([user(6000, 'female'), user(0, 'male')]);
     await couple(he, she);
-    expect(await rpc(she, 'breakup_couple')).toEqual({
+    expect(await rpcOk(she, 'breakup_couple')).toEqual({
       success: true,
       message: 'Relationship ended',
       penalty_coins: 5000,
@@ -326,7 +314,7 @@ describe('breakup_couple', () => {
     expect(await coinsOf(she.id)).toBe(1000);
     expect(await moves(she.id)).toEqual([['cp_breakup_penalty', -5000]]);
     expect(await coupleOf(he.id)).toEqual([]);
-    expect(await rpc(he, 'breakup_couple')).toEqual({ success: false, message: 'You have no CP' });
+    expect(await rpcOk(he, 'breakup_couple')).toEqual({ success: false, message: 'You have no CP' });
     const partners = await rows<{ p: string | null }>(
       `select cp_partner_id::text as p from public.users where id in ($1, $2)`,
       [she.id, he.id],
@@ -340,12 +328,12 @@ describe('breakup_couple', () => {
   it('costs a male partner nothing, and refuses a female partner who cannot pay', async () => {
     const [she, he] = await Promise.all([user(4999, 'female'), user(0, 'male')]);
     await couple(he, she);
-    expect(await rpc(she, 'breakup_couple')).toEqual({
+    expect(await rpcOk(she, 'breakup_couple')).toEqual({
       success: false,
       message: 'You need 5000 coins to pay the breakup penalty',
     });
     expect(await coinsOf(she.id)).toBe(4999);
-    expect(await rpc(he, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 0 });
+    expect(await rpcOk(he, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 0 });
     expect(await moves(he.id)).toEqual([]);
   });
 });
@@ -360,7 +348,7 @@ describe('the gender a couple formed with', () => {
     const [she, he] = await Promise.all([user(6000, 'female'), user(0, 'male')]);
     await answer(she, (await propose(he, she.id, freeCard)).proposal_id, true);
     await be.db.query(`update public.users set gender = 'male' where id = $1`, [she.id]);
-    expect(await rpc(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
+    expect(await rpcOk(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
     expect(await moves(she.id)).toEqual([['cp_breakup_penalty', -5000]]);
   });
 
@@ -373,7 +361,7 @@ describe('the gender a couple formed with', () => {
     await answer(she, (await propose(he, she.id, freeCard)).proposal_id, true);
     expect(await setGender(she, 'male')).toBe('gender_locked');
     expect(await genderOf(she.id)).toBe('female');
-    expect(await rpc(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
+    expect(await rpcOk(she, 'breakup_couple')).toMatchObject({ success: true, penalty_coins: 5000 });
   });
 
   it('is set once at set-up and may be corrected once afterwards, by its owner only', async () => {

@@ -8,50 +8,30 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
 import pg from 'pg';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
-import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
-import { createPostgresDatabase, onPostgres } from './harness.ts';
-import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
-import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+import {
+  accessToken,
+  ack,
+  collectRoomEvents,
+  connected,
+  gatewaySocket,
+  joinedSocket,
+  next,
+  reconnectingSocket,
+} from './gatewayHelpers.ts';
+import { startRedisServer, type RedisServer } from './redisServer.ts';
+import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
-function postgresAvailable(): boolean {
-  if (onPostgres) return true;
-  try {
-    findPostgresBinDir();
-    return true;
-  } catch {
-    return false;
-  }
-}
-const missing = [
-  ...(hasRedisServer() ? [] : ['redis-server']),
-  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
-];
-if (missing.length) console.warn(`crash between commit and fan-out: skipped, ${missing.join(' and ')} not installed`);
+const missing = missingServers('crash between commit and fan-out');
 
 let redis: RedisServer;
-let postgres: PostgresServer | null = null;
-let dropDatabase: (() => Promise<void>) | null = null;
+let database: OwnDatabase | null = null;
 let cluster: GatewayCluster;
 let db: pg.Client;
 const open: Socket[] = [];
 const proxies: Server[] = [];
-
-async function ownDatabase(): Promise<string> {
-  if (onPostgres) {
-    const d = await createPostgresDatabase({ empty: true });
-    dropDatabase = d.drop;
-    return d.url;
-  }
-  postgres = await startPostgresServer();
-  const admin = new pg.Client({ connectionString: postgres.adminUrl });
-  await admin.connect();
-  await admin.query('create database vemo_crash');
-  await admin.end();
-  return postgres.urlFor('vemo_crash');
-}
 
 async function newUser(coins = 0): Promise<string> {
   const id = randomUUID();
@@ -68,13 +48,10 @@ async function newUser(coins = 0): Promise<string> {
  * every connection and sends what it has not seen acknowledged again.
  */
 async function appClient(userId: string, roomId: string | null) {
-  const socket = io(await balancer([cluster.processes[0].url, cluster.processes[1].url], proxies), {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnectionDelay: 50,
-    reconnectionDelayMax: 100,
-    auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
-  });
+  const socket = reconnectingSocket(
+    await balancer([cluster.processes[0].url, cluster.processes[1].url], proxies),
+    await accessToken(cluster.jwtSecret, userId),
+  );
   open.push(socket);
   let connections = 0;
   let joined = 0;
@@ -118,7 +95,8 @@ async function appClient(userId: string, roomId: string | null) {
 describe.skipIf(missing.length > 0)('a gateway killed between a commit and its fan-out', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
-    const databaseUrl = await ownDatabase();
+    database = await ownDatabase('vemo_crash');
+    const databaseUrl = database.url;
     cluster = await startGatewayCluster({
       count: 2,
       databaseUrl,
@@ -136,8 +114,7 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
     await Promise.all(proxies.map((p) => new Promise((r) => p.close(r))));
     await cluster?.stop();
     await redis?.stop();
-    await dropDatabase?.();
-    await postgres?.stop();
+    await database?.drop();
   });
 
   it('a resent gift reaches every screen of the room and its totals once; a resent message reaches the peer', async () => {
@@ -159,9 +136,7 @@ describe.skipIf(missing.length > 0)('a gateway killed between a commit and its f
       )
     ).rows[0]!.id;
     const b = cluster.processes[1].url;
-    const seen = await connected(gatewaySocket(b, await accessToken(cluster.jwtSecret, watcher)));
-    open.push(seen);
-    expect(await ack(seen, 'room:join', { room_id: room, user: { id: watcher } })).toMatchObject({ ok: true });
+    const seen = await joinedSocket(b, await accessToken(cluster.jwtSecret, watcher), watcher, room, open);
     const gifts = collectRoomEvents(seen, 'room_gift');
 
     const app = await appClient(sender, room);

@@ -14,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db/database.ts';
 import { SEED_AGENCY_LEVELS, SEED_HOST_LEVELS } from '../src/seed/seedAgency.ts';
 import { DEMO_RECHARGE_PACKAGES, seedWallet } from '../src/seed/seedWallet.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { rolledBack, startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
 let owner = '';
@@ -23,24 +23,6 @@ let host = '';
 let bd = '';
 let viewer = '';
 const gifts: Record<'normal' | 'lucky' | 'lucky_pro', string> = { normal: '', lucky: '', lucky_pro: '' };
-
-class Rollback<T> extends Error {
-  constructor(readonly value: T) {
-    super('rollback');
-  }
-}
-
-async function rolledBack<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  try {
-    await be.db.transaction(async (tx) => {
-      throw new Rollback(await fn(tx));
-    });
-  } catch (e) {
-    if (e instanceof Rollback) return e.value as T;
-    throw e;
-  }
-  throw new Error('unreachable');
-}
 
 const one = async <T>(tx: Queryable, sql: string, params: unknown[] = []) =>
   (await tx.query<{ v: T }>(sql, params)).rows[0]!.v;
@@ -103,7 +85,7 @@ interface Outcome {
 
 /** Runs the roads in one rolled-back transaction and answers what the ring spent and got back. */
 function ring(roads: Road[], receiver = () => host): Promise<Outcome> {
-  return rolledBack(async (tx) => {
+  return rolledBack(be.db, async (tx) => {
     const [{ id: staff }] = (
       await tx.query<{ id: string }>(
         `insert into public.business_staff (user_id, role, created_at) values ($1, 'bd', now() - interval '2 years')

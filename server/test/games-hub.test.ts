@@ -2,26 +2,18 @@
  * The games tab on the backend: its catalogue as clients read it, the audience rules a user may read,
  * and the gateway's launch tokens, which stand in for the user's session towards game vendors.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAUNCH_TOKEN_TTL_SECONDS, verifyLaunchToken } from '../src/gateway/gameLaunch.ts';
 import { HUB_DRAW_CATEGORY_ID, HUB_GAMES_CATEGORY_ID, seedGamesHub } from '../src/seed/seedGamesHub.ts';
 import { DEMO_GAME_ID } from '../src/seed/seedRoomGames.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { signedUp, type SignedInUser } from './gatewayHelpers.ts';
 
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 
-async function user(): Promise<User> {
-  const a = await be.signUp('hub');
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (): Promise<User> => signedUp(be, 'hub');
 
 const post = (path: string, body: unknown, token?: string) =>
   fetch(be.url + '/v1/api/internal/' + path, {

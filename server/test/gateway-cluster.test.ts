@@ -6,14 +6,21 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'node:net';
 import pg from 'pg';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { balancer, startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { FakeLiveKit } from './fakeLiveKit.ts';
-import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
-import { createPostgresDatabase, onPostgres } from './harness.ts';
-import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
-import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+import {
+  accessToken,
+  ack,
+  collectRoomEvents,
+  connected,
+  gatewaySocket,
+  next,
+  reconnectingSocket,
+} from './gatewayHelpers.ts';
+import { startRedisServer, type RedisServer } from './redisServer.ts';
+import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
 // Beats short enough for a quick test, long enough that a user's reconnect on a busy machine (two CI runs
 // side by side) comes back within a window: at 300 ms a reconnect was sometimes read as a stay gone stale.
@@ -21,45 +28,16 @@ const HEARTBEAT_MS = 750;
 /** A process counts as stopped three beats after its last one; the next beat of another lets go of it. */
 const WINDOW_MS = HEARTBEAT_MS * 4;
 
-function postgresAvailable(): boolean {
-  if (onPostgres) return true;
-  try {
-    findPostgresBinDir();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const missing = [
-  ...(hasRedisServer() ? [] : ['redis-server (Debian: apt-get install redis-server)']),
-  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs (Debian: apt-get install postgresql)']),
-];
-if (missing.length) console.warn(`gateway on two processes: skipped, ${missing.join(' and ')} not installed`);
+const missing = missingServers('gateway on two processes');
 
 let redis: RedisServer;
-let postgres: PostgresServer | null = null;
-let dropDatabase: (() => Promise<void>) | null = null;
+let database: OwnDatabase | null = null;
 let cluster: GatewayCluster;
 let a: string, b: string;
 let databaseUrl: string;
 let liveKit: FakeLiveKit;
 const open: Socket[] = [];
 const proxies: Server[] = [];
-
-async function ownDatabase(): Promise<string> {
-  if (onPostgres) {
-    const db = await createPostgresDatabase({ empty: true });
-    dropDatabase = db.drop;
-    return db.url;
-  }
-  postgres = await startPostgresServer();
-  const admin = new pg.Client({ connectionString: postgres.adminUrl });
-  await admin.connect();
-  await admin.query('create database vemo_cluster');
-  await admin.end();
-  return postgres.urlFor('vemo_cluster');
-}
 
 async function socketOn(url: string, userId: string): Promise<Socket> {
   const s = gatewaySocket(url, await accessToken(cluster.jwtSecret, userId));
@@ -116,7 +94,8 @@ async function clusterRoom(): Promise<string> {
 describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
-    databaseUrl = await ownDatabase();
+    database = await ownDatabase('vemo_cluster');
+    databaseUrl = database.url;
     // Both processes tell one audio server's room service of the seat changes they apply.
     liveKit = await new FakeLiveKit().start();
     const { url, apiKey, apiSecret } = liveKit.settings;
@@ -136,8 +115,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     await cluster?.stop();
     await redis?.stop();
     await liveKit?.close();
-    await dropDatabase?.();
-    await postgres?.stop();
+    await database?.drop();
   });
 
   it("shows users on different processes each other's join, seat and chat", async () => {
@@ -272,13 +250,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
         ).rows;
       // frank stays on the first process; gina goes through the balancer and reconnects to the second.
       const sf = await joinedOn(a, frank, room);
-      const sg = io(await balancer([a, b], proxies), {
-        transports: ['websocket'],
-        forceNew: true,
-        reconnectionDelay: 50,
-        reconnectionDelayMax: 100,
-        auth: { token: await accessToken(cluster.jwtSecret, gina), mtoken: '' },
-      });
+      const sg = reconnectingSocket(await balancer([a, b], proxies), await accessToken(cluster.jwtSecret, gina));
       open.push(sg);
       let joins = 0;
       sg.on('connect', () =>
@@ -324,13 +296,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
     const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
     // carol reaches the processes through the balancer, and reconnects as the app's socket does.
     const carolUrl = await balancer([a, b], proxies);
-    const sc = io(carolUrl, {
-      transports: ['websocket'],
-      forceNew: true,
-      reconnectionDelay: 50,
-      reconnectionDelayMax: 100,
-      auth: { token: await accessToken(cluster.jwtSecret, carol), mtoken: '' },
-    });
+    const sc = reconnectingSocket(carolUrl, await accessToken(cluster.jwtSecret, carol));
     open.push(sc);
     const carolSnapshots: { presence: { id: string }[]; seats: { user_id: string | null }[]; [k: string]: unknown }[] =
       [];
@@ -427,13 +393,7 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
         const hold = (id: unknown, at: unknown) => {
           if (typeof id === 'string' && !held.has(id)) held.set(id, String(at));
         };
-        const socket = io(url, {
-          transports: ['websocket'],
-          forceNew: true,
-          reconnectionDelay: 50,
-          reconnectionDelayMax: 100,
-          auth: { token: await accessToken(cluster.jwtSecret, userId), mtoken: '' },
-        });
+        const socket = reconnectingSocket(url, await accessToken(cluster.jwtSecret, userId));
         open.push(socket);
         socket.on('room:event', (m: { event: string; data: Record<string, unknown> }) => {
           const d = m.data;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryRoomDirectory } from '../src/gateway/roomDirectory.ts';
 import { MemoryRoomStateStore, type BeatResult, type Departure } from '../src/gateway/roomStateStore.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connectAs, next } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, next, accessToken, joinedSocket } from './gatewayHelpers.ts';
 
 const HEARTBEAT_MS = 1000;
 
@@ -64,10 +64,7 @@ afterAll(async () => {
 });
 
 async function joined(userId: string, roomId: string): Promise<Socket> {
-  const s = await connectAs(be, userId);
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
-  return s;
+  return joinedSocket(be.url, await accessToken(be.keys.jwtSecret, userId), userId, roomId, open);
 }
 
 describe('the gateway over a failing room state', () => {

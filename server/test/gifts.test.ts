@@ -3,37 +3,30 @@
  * socket.io-client — and what the gateway relays and announces of it.
  */
 import { randomUUID } from 'node:crypto';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { existsSync } from 'node:fs';
-import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
+import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_COINS, DEMO_GIFTS } from '../src/seed/seedGifts.ts';
 import { DEMO_SHEET_GIFTS } from '../src/seed/seedGiftSheet.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connected, gatewaySocket, next, type AckMap } from './gatewayHelpers.ts';
+import {
+  ack,
+  collectRoomEvents,
+  next,
+  type AckMap,
+  type SignedInUser,
+  WIDE_GIFT_LIMITS,
+  signedUp,
+  joinedSocket,
+} from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
-
-// Generous limits: these tests are about money, the hostile suite about limits.
-const WIDE = { burst: 1e6, perSecond: 1e6 };
-const LIMITS: GatewayLimits = {
-  ...GATEWAY_LIMITS,
-  groups: {
-    ...GATEWAY_LIMITS.groups,
-    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
-  },
-  maxInFlightPerSocket: 100,
-};
+type User = SignedInUser;
 
 const PRICE = 100;
 let be: TestBackend;
@@ -46,19 +39,9 @@ let gift: string;
 let luckyGift: string;
 const open: Socket[] = [];
 
-async function user(coins = 0): Promise<User> {
-  const a = await be.signUp('gift');
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (coins = 0): Promise<User> => signedUp(be, 'gift', coins);
 
-async function socketIn(u: User, roomId = room): Promise<Socket> {
-  const s = await connected(gatewaySocket(be.url, u.token));
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
-  return s;
-}
+const socketIn = (u: User, roomId = room): Promise<Socket> => joinedSocket(be.url, u.token, u.id, roomId, open);
 
 async function category(name: string): Promise<string> {
   const r = await be.db.query<{ id: string }>(
@@ -130,7 +113,7 @@ async function coinRecords(u: User): Promise<Json[]> {
 }
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: WIDE_GIFT_LIMITS } });
   const host = await user();
   const rooms = await be.db.query<{ id: string }>(
     `insert into public.rooms (host_id, title) values ($1, 'Gifts'), ($1, 'Other') returning id::text`,

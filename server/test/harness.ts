@@ -4,6 +4,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startBackend, type Backend, type StartOptions } from '../src/app.ts';
+import type { Database, Queryable } from '../src/db/database.ts';
 
 export interface TestBackend extends Backend {
   /** A client as the app creates it: anon key, no persisted session shared between clients. */
@@ -119,4 +120,23 @@ export async function startTestBackend(opts: StartOptions = {}): Promise<TestBac
       return { client: c, id: data.user.id, email };
     },
   });
+}
+
+class Rollback<T> extends Error {
+  constructor(readonly value: T) {
+    super('rollback');
+  }
+}
+
+/** Runs `fn` in a transaction of `db` that is rolled back, and answers what it answered. */
+export async function rolledBack<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    await db.transaction(async (tx) => {
+      throw new Rollback(await fn(tx));
+    });
+  } catch (e) {
+    if (e instanceof Rollback) return e.value as T;
+    throw e;
+  }
+  throw new Error('unreachable');
 }

@@ -3,9 +3,8 @@
  * supabase-js: every case must be refused or bounded, and the gateway must go on serving others.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ROOM_PUBLISH_RIGHTS } from '../src/gateway/events.ts';
 import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
@@ -18,6 +17,7 @@ import {
   createUser,
   gatewaySocket,
   next,
+  signedIn,
   type AckMap,
 } from './gatewayHelpers.ts';
 
@@ -42,11 +42,7 @@ async function socketOf(userId: string): Promise<Socket> {
 
 /** supabase-js as the app holds it, signed in as `userId`. */
 async function clientOf(userId: string): Promise<SupabaseClient> {
-  return createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${await tokenOf(userId)}` } },
-    realtime: { transport: WebSocket as never },
-  });
+  return (await signedIn(be, userId)).client;
 }
 
 /** A room of `host` in the rooms table, locked with PASSWORD unless `locked` is false. */

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import { fetchFrom } from './clientAddress.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { rpcOk } from './gatewayHelpers.ts';
 import { sitOnTwoDays } from './inviteHelpers.ts';
 
 // supabase-js builds its realtime client eagerly and Node 20 has no global WebSocket.
@@ -58,12 +59,6 @@ async function account(address = `127.0.${Math.floor(++n / 250) % 250}.${(n % 25
   return { client, id, shortId: String(row.data!.short_id) };
 }
 
-async function rpc(a: Account, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await a.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
-
 const coinsOf = async (id: string) =>
   Number(
     (await be.db.query<{ c: string }>(`select coins::text as c from public.users where id = $1`, [id])).rows[0]!.c,
@@ -83,7 +78,7 @@ async function invite(inviter: Account, count: number): Promise<Account[]> {
   const invitees: Account[] = [];
   for (let i = 0; i < count; i++) {
     const a = await account();
-    expect(await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+    expect(await rpcOk(a, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
     await sitOnTwoDays(be.db, a.id);
     invitees.push(a);
   }
@@ -99,7 +94,7 @@ describe('an accepted code', () => {
       [100],
       [50],
     ]);
-    const summary = await rpc(inviter, 'get_invite_earn_summary');
+    const summary = await rpcOk(inviter, 'get_invite_earn_summary');
     expect(summary).toMatchObject({
       success: true,
       short_id: inviter.shortId,
@@ -111,16 +106,16 @@ describe('an accepted code', () => {
     expect(summary.records).toEqual([
       expect.objectContaining({ short_id: friend!.shortId, register_bonus_coins: 100 }),
     ]);
-    expect(await rpc(friend!, 'get_invite_earn_summary')).toMatchObject({ total_invites: 0, records: [] });
+    expect(await rpcOk(friend!, 'get_invite_earn_summary')).toMatchObject({ total_invites: 0, records: [] });
   });
 
   it('adds draws for the first ten invitations of a week only, and again in the next week', async () => {
     const inviter = await account();
     await invite(inviter, 11);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 20, week_invites: 11 });
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 20, week_invites: 11 });
     await be.admin().rpc('set_server_clock_offset', { p_seconds: 7 * 86_400 });
     await invite(inviter, 1);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({
       wheel_draws: 22,
       week_invites: 1,
       total_invites: 12,
@@ -132,13 +127,13 @@ describe('milestones', () => {
   it('pay once when reached, also for ten claims at once, and never before', async () => {
     const inviter = await account();
     await invite(inviter, 1);
-    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 3 })).toMatchObject({
+    expect(await rpcOk(inviter, 'claim_invite_milestone', { p_invites_needed: 3 })).toMatchObject({
       success: false,
       message: 'Not enough invites yet',
     });
     const before = await coinsOf(inviter.id);
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })),
+      Array.from({ length: 10 }, () => rpcOk(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })),
     );
     expect(replies.filter((r) => r.success === true)).toEqual([
       { success: true, duplicate: false, reward_coins: 500, message: 'Milestone claimed' },
@@ -148,19 +143,19 @@ describe('milestones', () => {
     );
     expect((await coinsOf(inviter.id)) - before).toBe(500);
     expect(await ledger(inviter.id, 'invite_milestone')).toEqual([500]);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ claimed_milestones: [1] });
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({ claimed_milestones: [1] });
     // A retry of the paying claim answers it again; another claim of the milestone is refused.
     const id = randomUUID();
     const other = await account();
     await invite(other, 3);
-    const paid = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
-    const retried = await rpc(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    const paid = await rpcOk(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
+    const retried = await rpcOk(other, 'claim_invite_milestone', { p_invites_needed: 3, p_client_request_id: id });
     expect([paid.success, retried]).toEqual([
       true,
       { success: true, duplicate: true, reward_coins: 1000, message: 'Milestone claimed' },
     ]);
     expect(await ledger(other.id, 'invite_milestone')).toEqual([1000]);
-    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 2 })).toMatchObject({
+    expect(await rpcOk(inviter, 'claim_invite_milestone', { p_invites_needed: 2 })).toMatchObject({
       success: false,
       message: 'Unknown milestone',
     });
@@ -181,11 +176,11 @@ describe('the invite wheel', () => {
 
   it('refuses a spin without a draw with its message and spends each paying draw once', async () => {
     const inviter = await account();
-    expect(await rpc(inviter, 'spin_invite_wheel')).toMatchObject({ success: false, message: 'No draws left' });
+    expect(await rpcOk(inviter, 'spin_invite_wheel')).toMatchObject({ success: false, message: 'No draws left' });
     await invite(inviter, 1);
     const before = await coinsOf(inviter.id);
     const replies = await onlyTiers(PAYING, () =>
-      Promise.all(Array.from({ length: 6 }, () => rpc(inviter, 'spin_invite_wheel'))),
+      Promise.all(Array.from({ length: 6 }, () => rpcOk(inviter, 'spin_invite_wheel'))),
     );
     const won = replies.filter((r) => r.success === true);
     expect(won).toHaveLength(2);
@@ -193,7 +188,7 @@ describe('the invite wheel', () => {
     for (const r of won) expect(PAYING).toContain(r.label);
     const paid = won.reduce((sum, r) => sum + Number(r.reward_coins), 0);
     expect((await coinsOf(inviter.id)) - before).toBe(paid);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
   });
 
   it('spends the draw on AGAIN like any spin, pays nothing for it, and answers its retry without spending', async () => {
@@ -202,15 +197,15 @@ describe('the invite wheel', () => {
     const before = await coinsOf(inviter.id);
     const id = randomUUID();
     const replies = await onlyTiers(['AGAIN'], async () => {
-      const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
-      expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
+      const first = await rpcOk(inviter, 'spin_invite_wheel', { p_client_request_id: id });
+      expect(await rpcOk(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
         success: true,
         duplicate: true,
         label: 'AGAIN',
         remaining_draws: 1,
       });
       // Spins racing for the one draw left: one lands, the others find none.
-      const raced = await Promise.all(Array.from({ length: 3 }, () => rpc(inviter, 'spin_invite_wheel')));
+      const raced = await Promise.all(Array.from({ length: 3 }, () => rpcOk(inviter, 'spin_invite_wheel')));
       return { first, raced };
     });
     expect(replies.first).toMatchObject({ success: true, label: 'AGAIN', reward_coins: 0, remaining_draws: 1 });
@@ -219,7 +214,7 @@ describe('the invite wheel', () => {
     expect(replies.raced.filter((r) => r.message === 'No draws left')).toHaveLength(2);
     expect(await coinsOf(inviter.id)).toBe(before);
     expect(await ledger(inviter.id, 'wheel_prize')).toEqual([]);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 0 });
   });
 
   it('answers a retried spin with the first result, and two draws return less than the invitation', async () => {
@@ -227,14 +222,14 @@ describe('the invite wheel', () => {
     await invite(inviter, 1);
     const id = randomUUID();
     await onlyTiers(PAYING, async () => {
-      const first = await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id });
-      expect(await rpc(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
+      const first = await rpcOk(inviter, 'spin_invite_wheel', { p_client_request_id: id });
+      expect(await rpcOk(inviter, 'spin_invite_wheel', { p_client_request_id: id })).toMatchObject({
         duplicate: true,
         label: first.label,
         reward_coins: first.reward_coins,
       });
     });
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({ wheel_draws: 1 });
     const ev = Number(
       (await be.db.query<{ ev: string }>(`select public.wheel_expected_payout('invite')::text as ev`)).rows[0]!.ev,
     );
@@ -266,19 +261,19 @@ describe('a farm of made-up accounts', () => {
     for (const a of farm) {
       // A new installation id each time, as a farm script makes them up.
       expect((await a.client.rpc('register_my_device', { p_device_id: randomUUID() })).error).toBeNull();
-      answers.push((await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
+      answers.push((await rpcOk(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
     }
     expect(answers).toEqual([
       ...Array(3).fill('Invitation bonus applied'),
       ...Array(3).fill('Too many invitations from this network today'),
     ]);
     expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
-    const summary = await rpc(inviter, 'get_invite_earn_summary');
+    const summary = await rpcOk(inviter, 'get_invite_earn_summary');
     expect(summary).toMatchObject({ total_invites: 0, week_invites: 0, wheel_draws: 0 });
     expect((summary.records as Json[]).map((r) => [r.register_bonus_coins, r.pending])).toEqual(
       Array(3).fill([0, true]),
     );
-    expect(await rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })).toMatchObject({ success: false });
+    expect(await rpcOk(inviter, 'claim_invite_milestone', { p_invites_needed: 1 })).toMatchObject({ success: false });
     expect(await coinsOf(inviter.id)).toBe(0);
   });
 
@@ -291,11 +286,11 @@ describe('a farm of made-up accounts', () => {
       const answers = [];
       for (const a of farm) {
         // Made-up installation ids and a made-up token never stand in for an issued one.
-        const again = await rpc(a, 'register_my_device', { p_device_id: randomUUID(), p_device_token: randomUUID() });
+        const again = await rpcOk(a, 'register_my_device', { p_device_id: randomUUID(), p_device_token: randomUUID() });
         expect(again.device_token).toBeUndefined();
         // Each redeems a different inviter's code, so only the device check stands in its way.
         const inviter = await account();
-        answers.push((await rpc(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
+        answers.push((await rpcOk(a, 'accept_invite_code', { p_code: inviter.shortId })).message);
       }
       expect(answers).toEqual([
         ...Array(10).fill('Invitation bonus applied'),
@@ -305,7 +300,7 @@ describe('a farm of made-up accounts', () => {
       // A friend on a network of its own registers, redeems and, after sitting on two days, pays.
       const inviter = await account();
       const friend = await account();
-      expect(await rpc(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+      expect(await rpcOk(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
       await sitOnTwoDays(be.db, friend.id);
       expect((await be.admin().rpc('settle_invite_rewards')).error).toBeNull();
       expect(await ledger(inviter.id, 'invite_reward')).toEqual([100]);
@@ -313,7 +308,7 @@ describe('a farm of made-up accounts', () => {
       // A day later the address has tokens again: a device without one gets it on its next registration.
       await be.admin().rpc('set_server_clock_offset', { p_seconds: 86_400 + 60 });
       const late = farm[11]!;
-      const next = await rpc(late, 'register_my_device', { p_device_id: `install-${late.id}` });
+      const next = await rpcOk(late, 'register_my_device', { p_device_id: `install-${late.id}` });
       expect(next.device_token).toMatch(/^[0-9a-f]{64}$/);
     } finally {
       await be.db.query(
@@ -331,7 +326,7 @@ describe('a farm of made-up accounts', () => {
   ] as const)('a friend with %s pays the inviter: %s', async (_label, pays, days, recharge) => {
     const inviter = await account();
     const friend = await account();
-    expect(await rpc(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
+    expect(await rpcOk(friend, 'accept_invite_code', { p_code: inviter.shortId })).toMatchObject({ success: true });
     const room = (
       await be.db.query<{ id: string }>(
         `insert into public.rooms (host_id, title) values ($1, 'F') returning id::text`,
@@ -357,13 +352,13 @@ describe('a farm of made-up accounts', () => {
     // Settled from every place at once: one payment.
     await Promise.all([
       be.admin().rpc('settle_invite_rewards'),
-      rpc(inviter, 'get_invite_earn_summary'),
-      rpc(inviter, 'claim_invite_milestone', { p_invites_needed: 1 }),
+      rpcOk(inviter, 'get_invite_earn_summary'),
+      rpcOk(inviter, 'claim_invite_milestone', { p_invites_needed: 1 }),
       be.admin().rpc('settle_invite_rewards'),
     ]);
     expect(await ledger(inviter.id, 'invite_reward')).toEqual(pays ? [100] : []);
     expect(await ledger(friend.id, 'invite_welcome')).toEqual([50]);
-    expect(await rpc(inviter, 'get_invite_earn_summary')).toMatchObject({
+    expect(await rpcOk(inviter, 'get_invite_earn_summary')).toMatchObject({
       total_invites: pays ? 1 : 0,
       wheel_draws: pays ? 2 : 0,
     });
@@ -402,7 +397,7 @@ describe('the campaign round in the summary', () => {
     }
     const offset = Math.round((Date.parse(at) - Date.now()) / 1000);
     await be.admin().rpc('set_server_clock_offset', { p_seconds: offset });
-    const s = await rpc(await account(), 'get_invite_earn_summary');
+    const s = await rpcOk(await account(), 'get_invite_earn_summary');
     // The offset is whole seconds from the test's own clock: the round is the same either side of it.
     const iso = (v: unknown) => new Date(String(v)).toISOString().replace('.000', '');
     expect(`${iso(s.campaign_starts_at)}/${iso(s.campaign_ends_at)}`).toBe(round);

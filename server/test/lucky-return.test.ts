@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Queryable } from '../src/db/database.ts';
-import { startTestBackend, type TestBackend } from './harness.ts';
+import { rolledBack, startTestBackend, type TestBackend } from './harness.ts';
 
 let be: TestBackend;
 
@@ -16,25 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await be?.close();
 });
-
-class Rollback<T> extends Error {
-  constructor(readonly value: T) {
-    super('rollback');
-  }
-}
-
-/** Runs `fn` in a transaction that is rolled back, and answers what it answered. */
-async function rolledBack<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  try {
-    await be.db.transaction(async (tx) => {
-      throw new Rollback(await fn(tx));
-    });
-  } catch (e) {
-    if (e instanceof Rollback) return e.value as T;
-    throw e;
-  }
-  throw new Error('unreachable');
-}
 
 const SENDS = 100_000;
 /**
@@ -105,20 +86,20 @@ describe('the lucky draw over 100,000 sends', () => {
     async (kind, rate) => {
       const { chance_every, host_share_percent } = await settingsOf(kind);
       // A send of chance_every pieces passes a multiple every time: the most a sender can get back.
-      const back = await rolledBack((tx) => simulate(tx, kind, chance_every));
+      const back = await rolledBack(be.db, (tx) => simulate(tx, kind, chance_every));
       expect(back, `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(1);
       expect(Math.abs(back - rate), `${kind}: ${back.toFixed(3)} per coin`).toBeLessThan(0.15);
       // Gifting oneself (or an accomplice): the receiver's diamonds come back as well.
       expect(back + host_share_percent / 100).toBeLessThan(1);
       // Single pieces pass a multiple once in chance_every sends.
-      const single = await rolledBack((tx) => simulate(tx, kind, 1, 20_000));
+      const single = await rolledBack(be.db, (tx) => simulate(tx, kind, 1, 20_000));
       expect(single).toBeLessThan(back);
     },
     DRAW_BUDGET_MS,
   );
 
   it('clamps settings that got past the check (written before it, or with it dropped)', async () => {
-    const back = await rolledBack(async (tx) => {
+    const back = await rolledBack(be.db, async (tx) => {
       await tx.query(`alter table public.gift_kind_settings drop constraint gift_kind_settings_return_rate_check`);
       // The old seeded draw: 4.2 times the cost back on every chance.
       await tx.query(
@@ -133,7 +114,7 @@ describe('the lucky draw over 100,000 sends', () => {
 
 describe('lucky bag shares over 100,000 shares', () => {
   it('add up to the bag every time, hold a coin each, and give every place the even share', async () => {
-    const rows = await rolledBack(async (tx) => {
+    const rows = await rolledBack(be.db, async (tx) => {
       await tx.query(`select setseed(0.42)`);
       return (
         await tx.query<{ n: string; mean: string; least: string; bags_off: string }>(

@@ -13,48 +13,19 @@ import WebSocket from 'ws';
 import { REALTIME_LIMITS } from '../src/realtime/limits.ts';
 import { startGatewayCluster, type GatewayCluster } from './gatewayCluster.ts';
 import { accessToken, ack, connected, gatewaySocket } from './gatewayHelpers.ts';
-import { createPostgresDatabase, onPostgres } from './harness.ts';
-import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
-import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+import { startRedisServer, type RedisServer } from './redisServer.ts';
+import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
-function postgresAvailable(): boolean {
-  if (onPostgres) return true;
-  try {
-    findPostgresBinDir();
-    return true;
-  } catch {
-    return false;
-  }
-}
-const missing = [
-  ...(hasRedisServer() ? [] : ['redis-server']),
-  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
-];
-if (missing.length) console.warn(`two backend processes as one: skipped, ${missing.join(' and ')} not installed`);
+const missing = missingServers('two backend processes as one');
 
 let redis: RedisServer;
-let postgres: PostgresServer | null = null;
-let dropDatabase: (() => Promise<void>) | null = null;
+let database: OwnDatabase | null = null;
 let cluster: GatewayCluster;
 let db: pg.Client;
 let a: string, b: string;
 let anonKey: string, serviceKey: string;
 const open: Socket[] = [];
 const clients: SupabaseClient[] = [];
-
-async function ownDatabase(): Promise<string> {
-  if (onPostgres) {
-    const d = await createPostgresDatabase({ empty: true });
-    dropDatabase = d.drop;
-    return d.url;
-  }
-  postgres = await startPostgresServer();
-  const admin = new pg.Client({ connectionString: postgres.adminUrl });
-  await admin.connect();
-  await admin.query('create database vemo_processes');
-  await admin.end();
-  return postgres.urlFor('vemo_processes');
-}
 
 const roleKey = (role: string) =>
   new SignJWT({ role, iss: 'supabase-local' })
@@ -75,7 +46,8 @@ function client(url: string, key = anonKey): SupabaseClient {
 describe.skipIf(missing.length > 0)('two backend processes as one system', () => {
   beforeAll(async () => {
     redis = await startRedisServer();
-    const databaseUrl = await ownDatabase();
+    database = await ownDatabase('vemo_processes');
+    const databaseUrl = database.url;
     cluster = await startGatewayCluster({ count: 2, databaseUrl, redisUrl: redis.url });
     [a, b] = cluster.processes.map((p) => p.url);
     [anonKey, serviceKey] = await Promise.all([roleKey('anon'), roleKey('service_role')]);
@@ -89,8 +61,7 @@ describe.skipIf(missing.length > 0)('two backend processes as one system', () =>
     await db?.end();
     await cluster?.stop();
     await redis?.stop();
-    await dropDatabase?.();
-    await postgres?.stop();
+    await database?.drop();
   });
 
   it('carries rows written through one process to the change subscribers of both, once each', async () => {

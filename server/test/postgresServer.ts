@@ -1,7 +1,7 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePorts } from './freePorts.ts';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -72,17 +72,6 @@ function unprivilegedUser(): RunAs | null {
   const user = users.get('postgres') ?? users.get('nobody');
   if (!user || user.uid === 0) throw new Error('no unprivileged user (postgres or nobody) to run PostgreSQL as');
   return user;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function childEnv(): NodeJS.ProcessEnv {
@@ -196,7 +185,7 @@ export async function startPostgresServer(): Promise<PostgresServer> {
     let port = 0;
     let lastError: unknown;
     for (let attempt = 0; attempt < 5 && !child; attempt++) {
-      port = await freePort();
+      [port] = await freePorts(1);
       try {
         child = await startPostmaster(join(binDir, 'postgres'), dataDir, port, base, user);
       } catch (e) {

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePorts } from './freePorts.ts';
 
 /** A Redis server of its own for one test file or benchmark: in memory only, gone when it stops. */
 export interface RedisServer {
@@ -10,17 +10,6 @@ export interface RedisServer {
 /** Whether Debian's `redis-server` (package redis-server) is on PATH. */
 export function hasRedisServer(): boolean {
   return spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function startOn(port: number): Promise<ChildProcess> {
@@ -57,7 +46,7 @@ export async function startRedisServer(): Promise<RedisServer> {
   let lastError: unknown;
   // The port is free when probed but may be taken before the server binds it: try a few.
   for (let attempt = 0; attempt < 5 && !child; attempt++) {
-    port = await freePort();
+    [port] = await freePorts(1);
     try {
       child = await startOn(port);
     } catch (e) {

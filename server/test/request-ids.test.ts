@@ -4,11 +4,10 @@
  * asks whether a request of his went through (request_outcome) and reads only his own.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 interface User {
@@ -32,19 +31,7 @@ async function user(set: { coins?: number; stock?: number } = {}): Promise<User>
       where id = $1`,
     [id, set.coins ?? 0, set.stock ?? 0],
   );
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
+  return signedIn(be, id);
 }
 
 async function wallet(id: string): Promise<{ coins: number; stock: number; ledger: number }> {
@@ -64,7 +51,7 @@ async function completedTask(u: User): Promise<string> {
     const { error } = await u.client.from('follows').insert({ follower_id: u.id, following_id: await createUser(be) });
     expect(error).toBeNull();
   }
-  const rows = (await rpc(u, 'get_my_task_progress')) as unknown as Json[];
+  const rows = (await rpcOk(u, 'get_my_task_progress')) as unknown as Json[];
   const task = (await be.db.query<{ id: string }>(`select id::text from public.tasks where key = 'newbie_follow_3'`))
     .rows[0]!;
   const row = rows.find((r) => r.task_id === task.id)!;
@@ -73,7 +60,7 @@ async function completedTask(u: User): Promise<string> {
 }
 
 const transfer = (from: User, to: string, amount: number, req: unknown) =>
-  rpc(from, 'transfer_coins_reseller', {
+  rpcOk(from, 'transfer_coins_reseller', {
     p_sender_id: from.id,
     p_receiver_id: to,
     p_amount: amount,
@@ -104,7 +91,7 @@ describe('a request id that is no uuid', () => {
     const u = await user({ coins: 1_000_000 });
     const before = await wallet(u.id);
     for (const bad of [1, 'abc', `${someId}x`])
-      expect(await rpc(u, fn, { ...args, p_client_request_id: bad })).toMatchObject({
+      expect(await rpcOk(u, fn, { ...args, p_client_request_id: bad })).toMatchObject({
         success: false,
         message: 'Invalid request',
       });
@@ -114,16 +101,16 @@ describe('a request id that is no uuid', () => {
   it('pays nothing, so that the claim with a good id is still the first success and its resend repeats it', async () => {
     const u = await user();
     const progress = await completedTask(u);
-    expect(await rpc(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: 1 })).toMatchObject({
+    expect(await rpcOk(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: 1 })).toMatchObject({
       success: false,
       message: 'Invalid request',
     });
     expect(await wallet(u.id)).toMatchObject({ coins: 0 });
 
     const req = randomUUID();
-    const first = await rpc(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req });
+    const first = await rpcOk(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req });
     expect(first).toMatchObject({ success: true, duplicate: false, reward_amount: 100 });
-    const again = await rpc(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req });
+    const again = await rpcOk(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req });
     expect(again).toEqual({ ...first, duplicate: true });
     expect(await wallet(u.id)).toMatchObject({ coins: 100 });
   });
@@ -162,7 +149,7 @@ describe('a resend of one request id', () => {
       ['send_cp_proposal', { p_item_id: randomUUID(), p_receiver_id: buyer.id }],
     ];
     for (const [fn, args] of others)
-      expect(await rpc(seller, fn, { ...args, p_client_request_id: req }), fn).toEqual({
+      expect(await rpcOk(seller, fn, { ...args, p_client_request_id: req }), fn).toEqual({
         success: false,
         message: 'Invalid request',
       });
@@ -175,7 +162,7 @@ describe('a resend of one request id', () => {
     const req = randomUUID();
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
-        rpc(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req }),
+        rpcOk(u, 'claim_task_reward', { p_progress_id: progress, p_client_request_id: req }),
       ),
     );
     const first = replies.filter((r) => r.duplicate === false);
@@ -201,12 +188,12 @@ describe('request_outcome', () => {
     const seller = await user({ stock: 1000 });
     const buyer = await user();
     const req = randomUUID();
-    expect(await rpc(seller, 'request_outcome', { p_client_request_id: req })).toEqual({
+    expect(await rpcOk(seller, 'request_outcome', { p_client_request_id: req })).toEqual({
       success: true,
       status: 'unknown',
     });
     const first = await transfer(seller, buyer.id, 250, req);
-    expect(await rpc(seller, 'request_outcome', { p_client_request_id: req })).toEqual({
+    expect(await rpcOk(seller, 'request_outcome', { p_client_request_id: req })).toEqual({
       success: true,
       status: 'done',
       action: 'transfer_coins_reseller',
@@ -214,7 +201,7 @@ describe('request_outcome', () => {
     });
 
     // The buyer (or anyone else) learns nothing of the seller's request, through the call or the table.
-    expect(await rpc(buyer, 'request_outcome', { p_client_request_id: req })).toEqual({
+    expect(await rpcOk(buyer, 'request_outcome', { p_client_request_id: req })).toEqual({
       success: true,
       status: 'unknown',
     });
@@ -241,9 +228,9 @@ describe('request_outcome', () => {
       [category.rows[0]!.id],
     );
     const req = randomUUID();
-    const bought = await rpc(u, 'purchase_shop_item', { p_item_id: item.rows[0]!.id, p_client_request_id: req });
+    const bought = await rpcOk(u, 'purchase_shop_item', { p_item_id: item.rows[0]!.id, p_client_request_id: req });
     expect(bought).toMatchObject({ success: true });
-    expect(await rpc(u, 'request_outcome', { p_client_request_id: req })).toMatchObject({
+    expect(await rpcOk(u, 'request_outcome', { p_client_request_id: req })).toMatchObject({
       success: true,
       status: 'done',
       reply: { success: true },
@@ -256,7 +243,7 @@ describe('request_outcome', () => {
     ['other text', 'abc'],
   ])('refuses %s', async (_what, req) => {
     const u = await user();
-    expect(await rpc(u, 'request_outcome', { p_client_request_id: req })).toEqual({
+    expect(await rpcOk(u, 'request_outcome', { p_client_request_id: req })).toEqual({
       success: false,
       message: 'Invalid request',
     });
@@ -292,12 +279,12 @@ describe("a gift send's operation id", () => {
     );
     const roomId = room.rows[0]!.id;
     const op = randomUUID();
-    expect(await rpc(sender, 'request_outcome', { p_client_request_id: op })).toEqual({
+    expect(await rpcOk(sender, 'request_outcome', { p_client_request_id: op })).toEqual({
       success: true,
       status: 'unknown',
     });
 
-    const sent = await rpc(sender, 'send_room_gifts', {
+    const sent = await rpcOk(sender, 'send_room_gifts', {
       p_room_id: roomId,
       p_gift_id: gift,
       p_target_ids: [ann.id, bob.id],
@@ -307,7 +294,7 @@ describe("a gift send's operation id", () => {
     expect(sent).toMatchObject({ success: true });
     expect(await wallet(sender.id)).toMatchObject({ coins: 960 });
 
-    const asked = await rpc(sender, 'request_outcome', { p_client_request_id: op });
+    const asked = await rpcOk(sender, 'request_outcome', { p_client_request_id: op });
     expect(asked).toMatchObject({ success: true, status: 'done', action: 'send_gift' });
     const reply = asked.reply as { outcomes: Json[]; lucky_wins: unknown[] };
     expect(reply.outcomes.map((o) => [o.target_id, o.success, o.road, o.total_cost])).toEqual(
@@ -320,13 +307,13 @@ describe("a gift send's operation id", () => {
       expect.arrayContaining([expect.stringContaining('sent 2x Outcome rose')]),
     );
     // The receivers learn nothing of the sender's id.
-    expect(await rpc(ann, 'request_outcome', { p_client_request_id: op })).toEqual({
+    expect(await rpcOk(ann, 'request_outcome', { p_client_request_id: op })).toEqual({
       success: true,
       status: 'unknown',
     });
 
     // The same send again: the gateway's procedure and the procedure road both answer the first results.
-    const again = await rpc(sender, 'send_room_gifts', {
+    const again = await rpcOk(sender, 'send_room_gifts', {
       p_room_id: roomId,
       p_gift_id: gift,
       p_target_ids: [ann.id, bob.id],
@@ -336,7 +323,7 @@ describe("a gift send's operation id", () => {
     expect((again.outcomes as Json[]).map((o) => o.duplicate)).toEqual([true, true]);
     const resends = await Promise.all(
       [ann.id, bob.id, ann.id].map((receiver) =>
-        rpc(sender, 'send_gift', {
+        rpcOk(sender, 'send_gift', {
           p_sender_id: sender.id,
           p_receiver_id: receiver,
           p_gift_id: gift,
@@ -377,9 +364,9 @@ describe("a gift send's operation id", () => {
       p_quantity: 2,
       p_client_op_id: op,
     };
-    const first = await rpc(sender, 'send_dm_gift', args);
+    const first = await rpcOk(sender, 'send_dm_gift', args);
     expect(first).toMatchObject({ success: true, total_cost: 50 });
-    const asked = await rpc(sender, 'request_outcome', { p_client_request_id: op });
+    const asked = await rpcOk(sender, 'request_outcome', { p_client_request_id: op });
     expect(asked).toMatchObject({
       status: 'done',
       action: 'send_gift',
@@ -389,7 +376,7 @@ describe("a gift send's operation id", () => {
         outcomes: [{ target_id: peer.id, gift_log_id: first.gift_log_id }],
       },
     });
-    const resends = await Promise.all([1, 2, 3].map(() => rpc(sender, 'send_dm_gift', args)));
+    const resends = await Promise.all([1, 2, 3].map(() => rpcOk(sender, 'send_dm_gift', args)));
     expect(resends.map((r) => r.message_id)).toEqual([first.message_id, first.message_id, first.message_id]);
     expect(await wallet(sender.id)).toMatchObject({ coins: 50 });
   });

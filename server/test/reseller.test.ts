@@ -10,10 +10,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
+import { rpcOk } from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
-type Json = Record<string, unknown>;
 interface Account {
   client: SupabaseClient;
   id: string;
@@ -36,14 +36,8 @@ async function account(opts: { stock?: number; reseller?: boolean; cash?: number
   return { client, id };
 }
 
-async function rpc(a: Account, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await a.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
-
 const transfer = (from: Account, to: string, amount: unknown, req?: string) =>
-  rpc(from, 'transfer_coins_reseller', {
+  rpcOk(from, 'transfer_coins_reseller', {
     p_sender_id: from.id,
     p_receiver_id: to,
     p_amount: amount,
@@ -106,7 +100,7 @@ describe('transfer_coins_reseller', () => {
     );
     expect(notices.rows).toEqual([{ type: 'reseller_transfer' }]);
 
-    const history = await rpc(seller, 'get_reseller_history', { p_user_id: seller.id });
+    const history = await rpcOk(seller, 'get_reseller_history', { p_user_id: seller.id });
     expect(history).toEqual([expect.objectContaining({ amount: 1500, receiver_id: buyer.id })]);
   });
 
@@ -134,7 +128,7 @@ describe('transfer_coins_reseller', () => {
     });
     // The caller names the reseller as sender: the stock is the session's, never the named user's.
     expect(
-      await rpc(plain, 'transfer_coins_reseller', { p_sender_id: seller.id, p_receiver_id: buyer.id, p_amount: 10 }),
+      await rpcOk(plain, 'transfer_coins_reseller', { p_sender_id: seller.id, p_receiver_id: buyer.id, p_amount: 10 }),
     ).toMatchObject({ success: false });
     expect(await transfer(seller, seller.id, 10)).toMatchObject({ success: false });
     expect(await transfer(seller, randomUUID(), 10)).toMatchObject({ success: false, message: 'User not found' });
@@ -200,7 +194,7 @@ describe('withdrawal bills addressed to a reseller', () => {
       .select('id')
       .single();
     expect(error).toBeNull();
-    const reply = await rpc(requester, 'request_cash_withdrawal', {
+    const reply = await rpcOk(requester, 'request_cash_withdrawal', {
       p_amount: amount,
       p_target_type: 'reseller',
       p_target_user_id: reseller.id,
@@ -220,7 +214,11 @@ describe('withdrawal bills addressed to a reseller', () => {
       [seller.id],
     );
     expect(told.rows).toEqual([{ type: 'withdrawal_request', data: expect.objectContaining({ withdrawal_id: id }) }]);
-    const list = await rpc(seller, 'get_reseller_withdrawal_bills', { p_status: 'pending', p_limit: 50, p_offset: 0 });
+    const list = await rpcOk(seller, 'get_reseller_withdrawal_bills', {
+      p_status: 'pending',
+      p_limit: 50,
+      p_offset: 0,
+    });
     expect(list.success).toBe(true);
     expect(list.bills).toEqual([
       expect.objectContaining({
@@ -233,13 +231,13 @@ describe('withdrawal bills addressed to a reseller', () => {
       }),
     ]);
     expect(
-      (await rpc(seller, 'get_reseller_withdrawal_bills', { p_status: 'rejected', p_limit: 50, p_offset: 0 })).bills,
+      (await rpcOk(seller, 'get_reseller_withdrawal_bills', { p_status: 'rejected', p_limit: 50, p_offset: 0 })).bills,
     ).toEqual([]);
     expect(
-      (await rpc(otherSeller, 'get_reseller_withdrawal_bills', { p_status: 'all', p_limit: 50, p_offset: 0 })).bills,
+      (await rpcOk(otherSeller, 'get_reseller_withdrawal_bills', { p_status: 'all', p_limit: 50, p_offset: 0 })).bills,
     ).toEqual([]);
     expect(
-      await rpc(otherSeller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null }),
+      await rpcOk(otherSeller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null }),
     ).toEqual({ success: false, message: 'Bill not found' });
   });
 
@@ -249,9 +247,9 @@ describe('withdrawal bills addressed to a reseller', () => {
     const id = await bill(requester, seller, 30);
     expect((await balances(requester.id)).cash).toBe(70);
     const decisions = await Promise.all([
-      rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: '  wrong account ' }),
-      rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null }),
-      rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: null }),
+      rpcOk(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: '  wrong account ' }),
+      rpcOk(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'reject', p_note: null }),
+      rpcOk(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: null }),
     ]);
     expect(decisions.filter((d) => d.success === true)).toHaveLength(1);
     expect(decisions.filter((d) => d.message === 'This bill was already processed')).toHaveLength(2);
@@ -272,7 +270,7 @@ describe('withdrawal bills addressed to a reseller', () => {
     const id = await bill(requester, seller, 25);
     await be.db.query(`update public.users set ${change} where id = $1`, [seller.id]);
     for (const action of ['approve', 'reject']) {
-      expect(await rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: action, p_note: null })).toEqual({
+      expect(await rpcOk(seller, 'reseller_process_withdrawal', { p_id: id, p_action: action, p_note: null })).toEqual({
         success: false,
         message: 'You are not a coin reseller',
       });
@@ -289,7 +287,7 @@ describe('withdrawal bills addressed to a reseller', () => {
     const requester = await account({ cash: 50 });
     const id = await bill(requester, seller, 15);
     expect(
-      await rpc(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: ' paid ' }),
+      await rpcOk(seller, 'reseller_process_withdrawal', { p_id: id, p_action: 'approve', p_note: ' paid ' }),
     ).toMatchObject({ success: true, status: 'reseller_approved' });
     const r = await be.db.query<{ status: string; reseller_note: string }>(
       `select status, reseller_note from public.wallet_withdrawals where id = $1`,

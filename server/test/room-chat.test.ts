@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connectAs, roomWithAdminAndMember } from './gatewayHelpers.ts';
 import { seedAppAssets } from '../src/seed/seedAppAssets.ts';
 import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
@@ -32,14 +32,7 @@ async function joined(userId: string, user: Json = {}): Promise<Socket> {
 beforeAll(async () => {
   be = await startTestBackend({ gateway: { memberGraceMs: 0 } });
   [host, admin, member] = await Promise.all([be.signUp('chathost'), be.signUp('chatadmin'), be.signUp('chatmember')]);
-  const { data, error } = await host.client.from('rooms').insert({ host_id: host.id, title: 'Chat room' }).select('id');
-  if (error) throw error;
-  roomId = (data as Json[])[0]!.id as string;
-  await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'member')`, [
-    roomId,
-    admin.id,
-    member.id,
-  ]);
+  roomId = await roomWithAdminAndMember(be, host, admin, member, 'Chat room');
 });
 afterEach(async () => {
   for (const s of open.splice(0)) s.disconnect();

@@ -7,7 +7,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -16,12 +16,7 @@ let host: string;
 let guest: string;
 
 async function clientOf(userId: string): Promise<SupabaseClient> {
-  const token = await accessToken(be.keys.jwtSecret, userId);
-  return createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
+  return (await signedIn(be, userId)).client;
 }
 
 const entryOf = async (userId: string, roomId: string) => {

@@ -2,42 +2,30 @@
  * The room's games on the backend: the catalogue as clients read it, the demo game page the backend
  * serves, and `broadcast_room_win`, which only a game's own backend calls, taking wins within bounds.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import { seedRoomGames, DEMO_GAME_PATH, DEMO_GAME_SLUG } from '../src/seed/seedRoomGames.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import {
+  ack,
+  connected,
+  gatewaySocket,
+  next,
+  type SignedInUser,
+  WIDE_GIFT_LIMITS,
+  signedUp,
+} from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
-const WIDE = { burst: 1e6, perSecond: 1e6 };
-const LIMITS: GatewayLimits = {
-  ...GATEWAY_LIMITS,
-  groups: {
-    ...GATEWAY_LIMITS.groups,
-    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
-  },
-  maxInFlightPerSocket: 100,
-};
-
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 let room: string;
 const open: Socket[] = [];
 
-async function user(): Promise<User> {
-  const a = await be.signUp('game');
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (): Promise<User> => signedUp(be, 'game');
 
 // A game's own backend records its player's win with the service key.
 const report = (u: User, over: Record<string, unknown> = {}) =>
@@ -52,7 +40,7 @@ const report = (u: User, over: Record<string, unknown> = {}) =>
   });
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: WIDE_GIFT_LIMITS } });
   await seedRoomGames(be);
   const host = await user();
   const r = await be.db.query<{ id: string }>(

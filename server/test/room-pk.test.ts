@@ -10,13 +10,10 @@ import WebSocket from 'ws';
 import { Scheduler } from '../src/scheduler/scheduler.ts';
 import { SCHEDULED_JOBS } from '../src/scheduler/jobs.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { type SignedInUser, userWithCoins, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 const PRICE = 100;
 let be: TestBackend;
@@ -44,18 +41,7 @@ afterEach(async () => {
   await be.admin().rpc('set_server_clock_offset', { p_seconds: 0 });
 });
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  await client.realtime.setAuth(token);
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins, { feed: true });
 
 /** A room of the host's, of ten seats (the team layout) unless told. */
 async function roomOf(host: User, seats = 10): Promise<string> {
@@ -75,19 +61,13 @@ const seat = (room: string, index: number, userId: string | null) =>
     [room, index, userId],
   );
 
-async function rpc(u: User, fn: string, args: Json): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
-
 const startTeam = (u: User, room: string, minutes = 5) =>
-  rpc(u, 'start_room_pk_session', { p_room_id: room, p_duration_minutes: minutes });
+  rpcOk(u, 'start_room_pk_session', { p_room_id: room, p_duration_minutes: minutes });
 const startSolo = (u: User, room: string, minutes = 5) =>
-  rpc(u, 'start_room_solo_pk_session', { p_room_id: room, p_duration_minutes: minutes });
+  rpcOk(u, 'start_room_solo_pk_session', { p_room_id: room, p_duration_minutes: minutes });
 
 async function sendGift(sender: User, receiver: string, room: string, quantity = 1): Promise<void> {
-  const reply = await rpc(sender, 'send_gift', {
+  const reply = await rpcOk(sender, 'send_gift', {
     p_sender_id: sender.id,
     p_receiver_id: receiver,
     p_gift_id: gift,
@@ -172,7 +152,7 @@ describe('starting a PK', () => {
     );
     if (accepted) {
       expect(team.session_id).toEqual(expect.any(String));
-      await rpc(caller, 'stop_room_pk_session', { p_session_id: team.session_id });
+      await rpcOk(caller, 'stop_room_pk_session', { p_session_id: team.session_id });
     }
     const solo = await startSolo(caller, room, 30);
     expect(solo).toMatchObject(accepted ? { success: true } : { success: false, message: REFUSED });
@@ -216,7 +196,7 @@ describe('starting a PK', () => {
       expect(reply).toMatchObject(
         team ? { success: true } : { success: false, message: 'A team PK needs a room of ten seats or more' },
       );
-      if (team) await rpc(host, 'stop_room_pk_session', { p_session_id: reply.session_id });
+      if (team) await rpcOk(host, 'stop_room_pk_session', { p_session_id: reply.session_id });
       expect(await startSolo(host, room)).toMatchObject({ success: true });
       expect((await sessionsOf(room)).map((s) => s.session_type)).toEqual(team ? ['team', 'solo'] : ['solo']);
     },
@@ -338,14 +318,14 @@ describe('the end of a session', () => {
       b,
     ]);
     const member = await user();
-    expect(await rpc(member, 'sync_room_pk_session', { p_room_id: room })).toMatchObject({
+    expect(await rpcOk(member, 'sync_room_pk_session', { p_room_id: room })).toMatchObject({
       success: true,
       finished: 0,
     });
     expect((await sessionsOf(room))[0]).toMatchObject({ status: 'active', winner_team: null });
 
     await endIn(String(session_id), -1);
-    expect(await rpc(member, 'sync_room_pk_session', { p_room_id: room })).toMatchObject({
+    expect(await rpcOk(member, 'sync_room_pk_session', { p_room_id: room })).toMatchObject({
       success: true,
       finished: 1,
     });
@@ -362,7 +342,7 @@ describe('the end of a session', () => {
     const room = await roomOf(host);
     await startTeam(host, room);
     await be.admin().rpc('set_server_clock_offset', { p_seconds: 5 * 60 + 1 });
-    const reply = await rpc(host, 'sync_room_pk_session', { p_room_id: room });
+    const reply = await rpcOk(host, 'sync_room_pk_session', { p_room_id: room });
     expect(reply).toMatchObject({ success: true, finished: 1 });
     const skew = Date.parse(String(reply.server_time)) - Date.now();
     expect(skew).toBeGreaterThan(300_000);
@@ -379,20 +359,20 @@ describe('the end of a session', () => {
     await sendGift(fan, blue.id, room);
 
     const member = await user();
-    expect(await rpc(member, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
+    expect(await rpcOk(member, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
       success: false,
       message: 'Only the room owner or admins can stop a PK',
     });
-    expect(await rpc(host, 'stop_room_pk_session', { p_session_id: 'nope' })).toMatchObject({
+    expect(await rpcOk(host, 'stop_room_pk_session', { p_session_id: 'nope' })).toMatchObject({
       success: false,
       message: 'PK not found',
     });
-    expect(await rpc(host, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
+    expect(await rpcOk(host, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
       success: true,
       winner_team: 'b',
     });
     expect((await sessionsOf(room))[0]).toMatchObject({ status: 'finished', end_reason: 'stopped', winner_team: 'b' });
-    expect(await rpc(host, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
+    expect(await rpcOk(host, 'stop_room_pk_session', { p_session_id: session_id })).toMatchObject({
       success: false,
       message: 'This PK has already ended',
     });

@@ -7,12 +7,10 @@ import { readFileSync } from 'node:fs';
  * by the test.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
 import type { Socket } from 'socket.io-client';
-import { accessToken, ack, connectAs, createUser } from './gatewayHelpers.ts';
+import { ack, connectAs, type SignedInUser, userWithCoins, rpcOk, moveServerClock } from './gatewayHelpers.ts';
 import { seedRoomRewards } from '../src/seed/seedRoomRewards.ts';
 const APP_LOCALES = ['ar', 'en', 'hi', 'id', 'pt', 'th', 'tr', 'ur', 'vi'];
 
@@ -27,10 +25,7 @@ function appMicRules(locale: string): string[] {
 }
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 let gift1000: string;
@@ -67,28 +62,9 @@ afterEach(async () => {
   await moveClock(0);
 });
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins);
 
-async function moveClock(seconds: number): Promise<void> {
-  const { error } = await be.admin().rpc('set_server_clock_offset', { p_seconds: seconds });
-  expect(error).toBeNull();
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
+const moveClock = (seconds: number): Promise<void> => moveServerClock(be, seconds);
 
 async function roomOf(host: User): Promise<string> {
   const r = await be.db.query<{ id: string }>(
@@ -99,7 +75,7 @@ async function roomOf(host: User): Promise<string> {
 }
 
 async function sendGift(sender: User, receiver: User, room: string, gift = gift1000, quantity = 1) {
-  const reply = await rpc(sender, 'send_gift', {
+  const reply = await rpcOk(sender, 'send_gift', {
     p_sender_id: sender.id,
     p_receiver_id: receiver.id,
     p_gift_id: gift,
@@ -141,7 +117,7 @@ describe('room energy gift boxes', () => {
     await present(visitor, room);
 
     await sendGift(sender, host, room);
-    let seen = await rpc(visitor, 'get_room_reward_progress', { p_room_id: room });
+    let seen = await rpcOk(visitor, 'get_room_reward_progress', { p_room_id: room });
     expect(seen).toMatchObject({ success: true, energy: 1000, current_level: 1 });
     expect(levelOf(seen, 1)).toMatchObject({
       required_points: 2000,
@@ -154,7 +130,7 @@ describe('room energy gift boxes', () => {
     await sendGift(sender, host, room);
     await sendGift(sender, host, '');
     await sendGift(sender, visitor, other, gift5000);
-    seen = await rpc(visitor, 'get_room_reward_progress', { p_room_id: room });
+    seen = await rpcOk(visitor, 'get_room_reward_progress', { p_room_id: room });
     expect(seen).toMatchObject({ energy: 2000, current_level: 2 });
     const open = levelOf(seen, 1);
     expect(open).toMatchObject({ can_open: true, claimed: false, forfeited: false });
@@ -167,24 +143,24 @@ describe('room energy gift boxes', () => {
     expect((seen.items as Json[]).filter((i) => i.level === 1).length).toBeGreaterThan(0);
     // The rules come in the asked language, in English for one without its own.
     const rules = async (locale: string) =>
-      (await rpc(visitor, 'get_room_reward_progress', { p_room_id: room, p_locale: locale })).rules as string[];
+      (await rpcOk(visitor, 'get_room_reward_progress', { p_room_id: room, p_locale: locale })).rules as string[];
     expect((seen.rules as string[])[0]).toBe('Every coin of the gifts sent in this room adds 1 energy to the room.');
     expect((await rules('ar'))[0]).toBe('كل عملة من الهدايا المرسلة في هذه الغرفة تضيف نقطة طاقة واحدة للغرفة.');
     expect(await rules('xx')).toEqual(seen.rules);
 
     // Someone who is not in the room sees the box but may not open it.
-    const far = await rpc(away, 'get_room_reward_progress', { p_room_id: room });
+    const far = await rpcOk(away, 'get_room_reward_progress', { p_room_id: room });
     expect(levelOf(far, 1)).toMatchObject({ can_open: false, claimed: false });
-    expect(await rpc(away, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+    expect(await rpcOk(away, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
       success: false,
       message: 'Only users in the room can open this gift box',
     });
     // The other room's own energy.
-    expect(await rpc(visitor, 'get_room_reward_progress', { p_room_id: other })).toMatchObject({ energy: 5000 });
+    expect(await rpcOk(visitor, 'get_room_reward_progress', { p_room_id: other })).toMatchObject({ energy: 5000 });
 
     // The next server day starts from nothing.
     await moveClock(noon + DAY);
-    seen = await rpc(visitor, 'get_room_reward_progress', { p_room_id: room });
+    seen = await rpcOk(visitor, 'get_room_reward_progress', { p_room_id: room });
     expect(seen).toMatchObject({ energy: 0, current_level: 1 });
     expect(levelOf(seen, 1)).toMatchObject({ can_open: false, claimed: false, forfeited: false });
   });
@@ -194,14 +170,14 @@ describe('room energy gift boxes', () => {
     const room = await roomOf(host);
     await present(first, room);
     await present(second, room);
-    expect(await rpc(first, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+    expect(await rpcOk(first, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
       success: false,
       message: 'This gift box is not ready yet',
     });
     await sendGift(sender, host, room, gift1000, 2);
 
     const request = randomUUID();
-    const opened = await rpc(first, 'open_room_reward_box', {
+    const opened = await rpcOk(first, 'open_room_reward_box', {
       p_room_id: room,
       p_level: 1,
       p_client_request_id: request,
@@ -210,17 +186,17 @@ describe('room energy gift boxes', () => {
     const reward = opened.reward as Json;
     expect(reward.reward_type).toBe('coins');
     const coins = Number(reward.coin_amount);
-    const pool = (await rpc(first, 'get_room_reward_progress', { p_room_id: room })).items as Json[];
+    const pool = (await rpcOk(first, 'get_room_reward_progress', { p_room_id: room })).items as Json[];
     expect(pool.filter((i) => i.level === 1).map((i) => i.coin_amount)).toContain(coins);
     expect(await coinsOf(first.id)).toBe(7 + coins);
     expect(await ledger(first.id, 'room_reward_box')).toEqual([{ amount: coins, balance: 7 + coins }]);
 
     // The same request again answers its first result and pays nothing more.
     expect(
-      await rpc(first, 'open_room_reward_box', { p_room_id: room, p_level: 1, p_client_request_id: request }),
+      await rpcOk(first, 'open_room_reward_box', { p_room_id: room, p_level: 1, p_client_request_id: request }),
     ).toMatchObject({ success: true, duplicate: true, reward });
     for (const u of [first, second]) {
-      expect(await rpc(u, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+      expect(await rpcOk(u, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
         success: false,
         message: 'This gift box has already been opened',
       });
@@ -228,10 +204,10 @@ describe('room energy gift boxes', () => {
     expect(await coinsOf(first.id)).toBe(7 + coins);
     expect(await coinsOf(second.id)).toBe(0);
 
-    const after = await rpc(second, 'get_room_reward_progress', { p_room_id: room });
+    const after = await rpcOk(second, 'get_room_reward_progress', { p_room_id: room });
     expect(levelOf(after, 1)).toMatchObject({ claimed: true, can_open: false, forfeited: false });
     expect(after.claimed_levels).toEqual([1]);
-    const { claims } = await rpc(second, 'get_room_reward_claims', { p_room_id: room });
+    const { claims } = await rpcOk(second, 'get_room_reward_claims', { p_room_id: room });
     expect(claims).toEqual([
       { id: expect.any(String), level: 1, created_at: expect.any(String), reward_snapshot: reward },
     ]);
@@ -246,7 +222,7 @@ describe('room energy gift boxes', () => {
 
     const replies = await Promise.all(
       crowd.map((u) =>
-        rpc(u, 'open_room_reward_box', { p_room_id: room, p_level: 1, p_client_request_id: randomUUID() }),
+        rpcOk(u, 'open_room_reward_box', { p_room_id: room, p_level: 1, p_client_request_id: randomUUID() }),
       ),
     );
     const won = replies.filter((r) => r.success === true);
@@ -270,16 +246,16 @@ describe('room energy gift boxes', () => {
       `insert into public.room_kicks (room_id, user_id, admin_id, expires_at) values ($1, $2, $3, now() + interval '1 hour')`,
       [room, kicked.id, host.id],
     );
-    expect(levelOf(await rpc(kicked, 'get_room_reward_progress', { p_room_id: room }), 1)).toMatchObject({
+    expect(levelOf(await rpcOk(kicked, 'get_room_reward_progress', { p_room_id: room }), 1)).toMatchObject({
       can_open: false,
     });
-    expect(await rpc(kicked, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
+    expect(await rpcOk(kicked, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
       success: false,
       message: 'Only users in the room can open this gift box',
     });
 
     await moveClock(noon + 121);
-    const missed = levelOf(await rpc(late, 'get_room_reward_progress', { p_room_id: room }), 1);
+    const missed = levelOf(await rpcOk(late, 'get_room_reward_progress', { p_room_id: room }), 1);
     expect(missed).toMatchObject({ can_open: false, claimed: false, forfeited: true, claim_seconds_remaining: 0 });
     const { data, error } = await be.admin().rpc('room_reward_forfeit_expired');
     expect(error).toBeNull();
@@ -290,7 +266,7 @@ describe('room energy gift boxes', () => {
     );
     expect(row.rows).toEqual([{ forfeited: true }]);
     await present(late, room);
-    expect(await rpc(late, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+    expect(await rpcOk(late, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
       success: false,
       message: 'The time to open this gift box has passed',
     });
@@ -308,11 +284,11 @@ describe('room energy gift boxes', () => {
     await sendGift(sender, host, room, gift1000, 2);
     // The app's own report of being in the room, with and without a seat.
     for (const onMic of [false, true]) {
-      await rpc(stranger, 'report_room_activity', { p_room_id: room, p_is_on_mic: onMic });
-      expect(levelOf(await rpc(stranger, 'get_room_reward_progress', { p_room_id: room }), 1)).toMatchObject({
+      await rpcOk(stranger, 'report_room_activity', { p_room_id: room, p_is_on_mic: onMic });
+      expect(levelOf(await rpcOk(stranger, 'get_room_reward_progress', { p_room_id: room }), 1)).toMatchObject({
         can_open: false,
       });
-      expect(await rpc(stranger, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
+      expect(await rpcOk(stranger, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toEqual({
         success: false,
         message: 'Only users in the room can open this gift box',
       });
@@ -323,9 +299,11 @@ describe('room energy gift boxes', () => {
     const s = sockets.at(-1)!;
     expect(await ack(s, 'room:leave', { room_id: room })).toMatchObject({ ok: true });
     await expect
-      .poll(async () => levelOf(await rpc(leaver, 'get_room_reward_progress', { p_room_id: room }), 1).can_open)
+      .poll(async () => levelOf(await rpcOk(leaver, 'get_room_reward_progress', { p_room_id: room }), 1).can_open)
       .toBe(false);
-    expect(await rpc(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({ success: true });
+    expect(await rpcOk(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
+      success: true,
+    });
     expect(await coinsOf(stranger.id)).toBe(0);
   });
 
@@ -342,12 +320,12 @@ describe('room energy gift boxes', () => {
     // 00:00:30 of the next day: 30 seconds of the window are left.
     await moveClock(lastMinute + 90);
     for (const r of [room, unopened]) {
-      const box = levelOf(await rpc(member, 'get_room_reward_progress', { p_room_id: r }), 1);
+      const box = levelOf(await rpcOk(member, 'get_room_reward_progress', { p_room_id: r }), 1);
       expect(box).toMatchObject({ can_open: true, claimed: false, forfeited: false });
       expect(box.claim_seconds_remaining).toBeGreaterThan(20);
       expect(box.claim_seconds_remaining).toBeLessThanOrEqual(30);
     }
-    expect(await rpc(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
+    expect(await rpcOk(member, 'open_room_reward_box', { p_room_id: room, p_level: 1 })).toMatchObject({
       success: true,
       level: 1,
     });
@@ -355,7 +333,7 @@ describe('room energy gift boxes', () => {
 
     // The window of the other ends unopened: the scheduled job records the miss on the day it was reached.
     await moveClock(lastMinute + 121);
-    expect(await rpc(member, 'open_room_reward_box', { p_room_id: unopened, p_level: 1 })).toMatchObject({
+    expect(await rpcOk(member, 'open_room_reward_box', { p_room_id: unopened, p_level: 1 })).toMatchObject({
       success: false,
     });
     expect((await be.admin().rpc('room_reward_forfeit_expired')).error).toBeNull();
@@ -430,7 +408,7 @@ describe('the weekly room charm reward', () => {
     const room = await roomOf(owner);
     // This week: 60 000 charm (level 2 reached), none of it claimable yet.
     await sendGift(fan, owner, room, gift5000, 12);
-    let seen = await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
+    let seen = await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
     expect(seen).toMatchObject({ success: true, charm: 60_000, claim_charm: 0, is_owner: true });
     expect(levelOf(seen, 1)).toMatchObject({ target_reached: true, can_claim: false, claimed: false });
     expect(levelOf(seen, 3)).toMatchObject({ target_reached: false });
@@ -439,26 +417,26 @@ describe('the weekly room charm reward', () => {
 
     // A week later that charm is last week's: level 2 is the one to claim, by the owner only.
     await moveClock(7 * DAY - mondayOffset() + 3600);
-    seen = await rpc(visitor, 'get_weekly_room_reward_progress', { p_room_id: room });
+    seen = await rpcOk(visitor, 'get_weekly_room_reward_progress', { p_room_id: room });
     expect(seen).toMatchObject({ charm: 0, claim_charm: 60_000, is_owner: false, in_claim_window: true });
     expect((seen.levels as Json[]).some((l) => l.can_claim)).toBe(false);
-    expect(await rpc(visitor, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2 })).toEqual({
+    expect(await rpcOk(visitor, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2 })).toEqual({
       success: false,
       message: 'Only the room owner can claim this reward',
     });
-    seen = await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
+    seen = await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
     expect((seen.levels as Json[]).filter((l) => l.can_claim).map((l) => l.level)).toEqual([2]);
-    expect(await rpc(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 1 })).toMatchObject({
+    expect(await rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 1 })).toMatchObject({
       success: false,
       message: 'Only the highest unlocked level can be claimed',
     });
-    expect(await rpc(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 3 })).toMatchObject({
+    expect(await rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 3 })).toMatchObject({
       success: false,
       message: 'This level was not reached last week',
     });
 
     const request = randomUUID();
-    const claim = await rpc(owner, 'claim_weekly_room_reward', {
+    const claim = await rpcOk(owner, 'claim_weekly_room_reward', {
       p_room_id: room,
       p_level: 2,
       p_client_request_id: request,
@@ -471,18 +449,18 @@ describe('the weekly room charm reward', () => {
       period_key: seen.claim_period_key,
     });
     expect(
-      await rpc(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2, p_client_request_id: request }),
+      await rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2, p_client_request_id: request }),
     ).toMatchObject({ success: true, duplicate: true, coin_amount: 600 });
-    expect(await rpc(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2 })).toEqual({
+    expect(await rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 2 })).toEqual({
       success: false,
       message: "Last week's reward has already been claimed",
     });
     expect(await coinsOf(owner.id)).toBe(3 + 600);
     expect(await ledger(owner.id, 'weekly_room_reward')).toEqual([{ amount: 600, balance: 603 }]);
 
-    seen = await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
+    seen = await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: room });
     expect(levelOf(seen, 2)).toMatchObject({ claimed: true, can_claim: false });
-    expect(await rpc(owner, 'get_weekly_room_reward_claims', { p_room_id: room })).toEqual({
+    expect(await rpcOk(owner, 'get_weekly_room_reward_claims', { p_room_id: room })).toEqual({
       success: true,
       claims: [
         {
@@ -495,7 +473,7 @@ describe('the weekly room charm reward', () => {
       ],
     });
     // Nobody else reads the owner's history.
-    expect(await rpc(visitor, 'get_weekly_room_reward_claims', { p_room_id: room })).toEqual({
+    expect(await rpcOk(visitor, 'get_weekly_room_reward_claims', { p_room_id: room })).toEqual({
       success: true,
       claims: [],
     });
@@ -511,7 +489,7 @@ describe('the weekly room charm reward', () => {
          values ($1, $2, $3, 40000, 40000, 40000, 1, now() - interval '7 days')`,
       [room, fan.id, owner.id],
     );
-    expect(await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({
+    expect(await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({
       charm: 5000,
       claim_charm: 40_000,
     });
@@ -531,7 +509,7 @@ describe('the weekly room charm reward', () => {
       'utf8',
     );
     await be.db.query(mend);
-    expect(await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({ charm: 5000 });
+    expect(await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: room })).toMatchObject({ charm: 5000 });
   });
 
   it('pays once under concurrent claims, and closes the window after six days', async () => {
@@ -543,17 +521,17 @@ describe('the weekly room charm reward', () => {
     await moveClock(7 * DAY - mondayOffset() + 60);
     const replies = await Promise.all(
       Array.from({ length: 10 }, () =>
-        rpc(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 1, p_client_request_id: randomUUID() }),
+        rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: room, p_level: 1, p_client_request_id: randomUUID() }),
       ),
     );
     expect(replies.filter((r) => r.success === true)).toHaveLength(1);
     expect(await ledger(owner.id, 'weekly_room_reward')).toEqual([{ amount: 100, balance: 100 }]);
 
     await moveClock(7 * DAY - mondayOffset() + 6 * DAY + 60);
-    const seen = await rpc(owner, 'get_weekly_room_reward_progress', { p_room_id: late });
+    const seen = await rpcOk(owner, 'get_weekly_room_reward_progress', { p_room_id: late });
     expect(seen).toMatchObject({ in_claim_window: false, claim_charm: 10_000 });
     expect(levelOf(seen, 1)).toMatchObject({ can_claim: false, expired: true, claimed: false });
-    expect(await rpc(owner, 'claim_weekly_room_reward', { p_room_id: late, p_level: 1 })).toEqual({
+    expect(await rpcOk(owner, 'claim_weekly_room_reward', { p_room_id: late, p_level: 1 })).toEqual({
       success: false,
       message: 'The claim window for last week has closed',
     });
@@ -577,7 +555,7 @@ describe('the daily mic reward', () => {
   it('pays each level the day’s seat time reaches, once, and starts again the next day', async () => {
     const me = await user(5);
     await satToday(me, 700);
-    const seen = await rpc(me, 'get_mic_daily_reward_progress');
+    const seen = await rpcOk(me, 'get_mic_daily_reward_progress');
     expect(seen).toMatchObject({ success: true, seconds: 700 });
     expect(Number(seen.seconds_remaining)).toBeGreaterThan(0);
     expect(Number(seen.seconds_remaining)).toBeLessThanOrEqual(DAY);
@@ -590,26 +568,26 @@ describe('the daily mic reward', () => {
       [7200, false, false],
     ]);
     const [ten, thirty] = [levels[0]!.id, levels[1]!.id];
-    expect(await rpc(me, 'claim_mic_daily_reward', { p_level_id: thirty })).toEqual({
+    expect(await rpcOk(me, 'claim_mic_daily_reward', { p_level_id: thirty })).toEqual({
       success: false,
       message: 'Not enough mic time yet',
     });
 
     const replies = await Promise.all(
       Array.from({ length: 8 }, () =>
-        rpc(me, 'claim_mic_daily_reward', { p_level_id: ten, p_client_request_id: randomUUID() }),
+        rpcOk(me, 'claim_mic_daily_reward', { p_level_id: ten, p_client_request_id: randomUUID() }),
       ),
     );
     expect(replies.filter((r) => r.success === true)).toEqual([{ success: true, duplicate: false, coin_amount: 50 }]);
     expect(replies.filter((r) => r.message === 'Already claimed today')).toHaveLength(7);
     expect(await coinsOf(me.id)).toBe(55);
     expect(await ledger(me.id, 'mic_daily_reward')).toEqual([{ amount: 50, balance: 55 }]);
-    const again = (await rpc(me, 'get_mic_daily_reward_progress')).levels as Json[];
+    const again = (await rpcOk(me, 'get_mic_daily_reward_progress')).levels as Json[];
     expect(again[0]).toMatchObject({ claimed: true, can_claim: false });
 
     // Tomorrow yesterday's seat time no longer counts, and nothing is claimed.
     await moveClock(noon + DAY);
-    const tomorrow = await rpc(me, 'get_mic_daily_reward_progress');
+    const tomorrow = await rpcOk(me, 'get_mic_daily_reward_progress');
     expect(tomorrow).toMatchObject({ seconds: 0 });
     expect((tomorrow.levels as Json[])[0]).toMatchObject({ claimed: false, can_claim: false });
   });
@@ -626,9 +604,9 @@ describe('the daily mic reward', () => {
               generate_series(0, 1) k`,
       [me.id, room],
     );
-    expect(await rpc(me, 'get_mic_daily_reward_progress')).toMatchObject({ seconds: 600 });
+    expect(await rpcOk(me, 'get_mic_daily_reward_progress')).toMatchObject({ seconds: 600 });
     for (const locale of APP_LOCALES) {
-      const { rules } = await rpc(me, 'get_mic_daily_reward_progress', { p_locale: locale });
+      const { rules } = await rpcOk(me, 'get_mic_daily_reward_progress', { p_locale: locale });
       expect([locale, rules]).toEqual([locale, appMicRules(locale)]);
     }
   });
@@ -645,7 +623,7 @@ describe('the daily mic reward', () => {
     const { data, error } = await be.admin().rpc('backdate_mic_seat_session', { p_user: me.id, p_seconds: 900 });
     expect(error).toBeNull();
     expect(data).toBe(true);
-    const seconds = Number((await rpc(me, 'get_mic_daily_reward_progress')).seconds);
+    const seconds = Number((await rpcOk(me, 'get_mic_daily_reward_progress')).seconds);
     // Unless the test runs in the first quarter hour of a UTC day, all of it falls on today.
     const sinceMidnight = (Date.now() % (DAY * 1000)) / 1000;
     expect(seconds).toBeGreaterThanOrEqual(Math.min(900, Math.floor(sinceMidnight) - 5));

@@ -4,7 +4,7 @@ import type { Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readCouplesOf, readRoomSeats } from '../../app/src/features/room/seats/seatQueries.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connectAs } from './gatewayHelpers.ts';
+import { ack, accessToken, joinedSocket } from './gatewayHelpers.ts';
 
 const LIVEKIT = {
   LIVEKIT_URL: 'ws://127.0.0.1:9',
@@ -28,10 +28,7 @@ afterAll(async () => {
 });
 
 async function joined(userId: string, roomId: string): Promise<Socket> {
-  const s = await connectAs(be, userId);
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
-  return s;
+  return joinedSocket(be.url, await accessToken(be.keys.jwtSecret, userId), userId, roomId, open);
 }
 
 async function roomOf(owner: string): Promise<string> {

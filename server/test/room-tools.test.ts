@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connectAs } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connectAs, roomWithAdminAndMember } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
@@ -23,17 +23,7 @@ beforeAll(async () => {
     be.signUp('toolsmember'),
     be.signUp('toolsboss'),
   ]);
-  const { data, error } = await host.client
-    .from('rooms')
-    .insert({ host_id: host.id, title: 'Tools room' })
-    .select('id');
-  if (error) throw error;
-  roomId = (data as Json[])[0]!.id as string;
-  await be.db.query(`insert into room_members (room_id, user_id, role) values ($1, $2, 'admin'), ($1, $3, 'member')`, [
-    roomId,
-    admin.id,
-    member.id,
-  ]);
+  roomId = await roomWithAdminAndMember(be, host, admin, member, 'Tools room');
   await be.db.query(`insert into business_staff (user_id, role, is_active) values ($1, 'super_bd', true)`, [boss.id]);
 });
 afterEach(async () => {

@@ -5,35 +5,22 @@
  * entries and write nothing directly.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { type SignedInUser, userWithCoins } from './gatewayHelpers.ts';
 import { DEMO_RUPEE_CAMPAIGN_ID, DEMO_RUPEE_PRIZES, seedRupeeGame } from '../src/seed/seedRupeeGame.ts';
 import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 let campaign: string;
 const prizes: Record<string, string> = {};
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins);
 
 const coinsOf = async (id: string) =>
   Number(

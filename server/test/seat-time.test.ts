@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connectAs, createUser } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, createUser, accessToken, joinedSocket } from './gatewayHelpers.ts';
 
 const GRACE_MS = 1000;
 let be: TestBackend;
@@ -45,10 +45,7 @@ async function roomOf(owner: string): Promise<string> {
 }
 
 async function joined(userId: string, roomId: string): Promise<Socket> {
-  const s = await connectAs(be, userId);
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: userId } })).toMatchObject({ ok: true });
-  return s;
+  return joinedSocket(be.url, await accessToken(be.keys.jwtSecret, userId), userId, roomId, open);
 }
 
 describe('the gateway records stays on seats', () => {

@@ -6,33 +6,18 @@
  * inventory only through the procedures.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { type SignedInUser, userWithCoins, rpcOk } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 const cat: Record<string, string> = {};
 const item: Record<string, string> = {};
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins);
 
 const one = async <T extends Json>(sql: string, params: unknown[]) => (await be.db.query<T>(sql, params)).rows[0]!;
 const coinsOf = async (id: string) =>
@@ -64,17 +49,12 @@ const owned = async (userId: string, itemId: string) =>
     )
   ).rows.map((r) => ({ expires: r.expires_at ? r.expires_at.getTime() : null, equipped: r.is_equipped }));
 
-async function rpc(u: User, fn: string, args: Json): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
 const buy = (u: User, itemId: string, req: string = randomUUID()) =>
-  rpc(u, 'purchase_shop_item', { p_item_id: itemId, p_client_request_id: req });
+  rpcOk(u, 'purchase_shop_item', { p_item_id: itemId, p_client_request_id: req });
 const send = (u: User, to: string, itemId: string, req: string = randomUUID()) =>
-  rpc(u, 'send_shop_item', { p_receiver_id: to, p_item_id: itemId, p_client_request_id: req });
+  rpcOk(u, 'send_shop_item', { p_receiver_id: to, p_item_id: itemId, p_client_request_id: req });
 const equip = (u: User, rowId: string, on = true) =>
-  rpc(u, 'equip_inventory_item', { p_inventory_id: rowId, p_equip: on });
+  rpcOk(u, 'equip_inventory_item', { p_inventory_id: rowId, p_equip: on });
 
 async function addItem(category: string, name: string, values: Json = {}): Promise<string> {
   const v: Json = {
@@ -246,7 +226,7 @@ describe('purchase_shop_item', () => {
     const { error } = await anon.rpc('purchase_shop_item', { p_item_id: item.frame });
     expect(error).not.toBeNull();
     const u = await user(1000);
-    expect(await rpc(u, 'purchase_shop_item', { p_item_id: item.frame, p_client_request_id: 'nope' })).toEqual({
+    expect(await rpcOk(u, 'purchase_shop_item', { p_item_id: item.frame, p_client_request_id: 'nope' })).toEqual({
       success: false,
       message: 'Invalid request',
     });

@@ -17,26 +17,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LAST_LINES } from '../../scripts/supervisor.mjs';
 import { freePorts } from './freePorts.ts';
 import { accessToken, ack, collectRoomEvents, connected, gatewaySocket, next } from './gatewayHelpers.ts';
-import { createPostgresDatabase, onPostgres } from './harness.ts';
-import { findPostgresBinDir, startPostgresServer, type PostgresServer } from './postgresServer.ts';
-import { hasRedisServer, startRedisServer, type RedisServer } from './redisServer.ts';
+import { startRedisServer, type RedisServer } from './redisServer.ts';
+import { missingServers, ownDatabase, type OwnDatabase } from './clusterServers.ts';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
-function postgresAvailable(): boolean {
-  if (onPostgres) return true;
-  try {
-    findPostgresBinDir();
-    return true;
-  } catch {
-    return false;
-  }
-}
-const missing = [
-  ...(hasRedisServer() ? [] : ['redis-server']),
-  ...(postgresAvailable() ? [] : ['the PostgreSQL server programs']),
-];
-if (missing.length) console.warn(`start:gateways supervision: skipped, ${missing.join(' and ')} not installed`);
+const missing = missingServers('start:gateways supervision');
 
 const alive = (pid: number) => {
   try {
@@ -48,26 +34,11 @@ const alive = (pid: number) => {
 };
 
 let redis: RedisServer;
-let postgres: PostgresServer | null = null;
-let dropDatabase: (() => Promise<void>) | null = null;
+let database: OwnDatabase | null = null;
 let script: ChildProcess | null = null;
 let databaseUrl = '';
 const open: Socket[] = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'vemo-gateways-'));
-
-async function ownDatabase(): Promise<string> {
-  if (onPostgres) {
-    const db = await createPostgresDatabase({ empty: true });
-    dropDatabase = db.drop;
-    return db.url;
-  }
-  postgres = await startPostgresServer();
-  const admin = new pg.Client({ connectionString: postgres.adminUrl });
-  await admin.connect();
-  await admin.query('create database vemo_gateways');
-  await admin.end();
-  return postgres.urlFor('vemo_gateways');
-}
 
 describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
   const jwtSecret = randomBytes(32).toString('base64url');
@@ -92,7 +63,8 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
 
   beforeAll(async () => {
     redis = await startRedisServer();
-    databaseUrl = await ownDatabase();
+    database = await ownDatabase('vemo_gateways');
+    databaseUrl = database.url;
     // Both ports are given: a second one guessed as the next could be any connection's by the time the
     // second backend binds it, minutes later on a fresh database.
     [port, second] = (await freePorts(2)) as [number, number];
@@ -138,8 +110,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
       if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
     }
     await redis?.stop();
-    await dropDatabase?.();
-    await postgres?.stop();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

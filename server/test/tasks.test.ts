@@ -6,11 +6,10 @@
  * pays what the server drew.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { createUser, signedIn, rpcOk, moveServerClock } from './gatewayHelpers.ts';
 import { seedTasks } from '../src/seed/seedTasks.ts';
 import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
@@ -35,25 +34,10 @@ afterEach(async () => {
 
 async function user(id?: string): Promise<User> {
   id ??= await createUser(be);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  return { id, client };
+  return signedIn(be, id);
 }
 
-async function moveClock(seconds: number): Promise<void> {
-  const { error } = await be.admin().rpc('set_server_clock_offset', { p_seconds: seconds });
-  expect(error).toBeNull();
-}
-
-async function rpc(u: User, fn: string, args: Json = {}): Promise<Json> {
-  const { data, error } = await u.client.rpc(fn, args);
-  expect(error).toBeNull();
-  return data as Json;
-}
+const moveClock = (seconds: number): Promise<void> => moveServerClock(be, seconds);
 
 const coinsOf = async (id: string) =>
   Number(
@@ -70,12 +54,12 @@ const ledger = async (id: string, type: string) =>
   ).rows.map((r) => ({ amount: Number(r.amount), ref: r.ref }));
 
 async function progress(u: User, key: string): Promise<Json | undefined> {
-  const rows = (await rpc(u, 'get_my_task_progress')) as unknown as Json[];
+  const rows = (await rpcOk(u, 'get_my_task_progress')) as unknown as Json[];
   const task = (await be.db.query<{ id: string }>(`select id::text from public.tasks where key = $1`, [key])).rows[0]!;
   return rows.find((r) => r.task_id === task.id);
 }
 
-const track = (u: User, key: string, amount = 1) => rpc(u, 'track_task_action', { p_key: key, p_amount: amount });
+const track = (u: User, key: string, amount = 1) => rpcOk(u, 'track_task_action', { p_key: key, p_amount: amount });
 
 async function follow(u: User, other: string) {
   const { error } = await u.client.from('follows').insert({ follower_id: u.id, following_id: other });
@@ -120,7 +104,7 @@ describe('progress rows', () => {
       expect(error !== null || (data ?? []).length === 0, JSON.stringify(change)).toBe(true);
     }
     expect(await progress(me, 'newbie_follow_3')).toMatchObject({ current_count: 1, is_completed: false });
-    const claim = await rpc(me, 'claim_task_reward', { p_progress_id: row.id });
+    const claim = await rpcOk(me, 'claim_task_reward', { p_progress_id: row.id });
     expect(claim).toMatchObject({ success: false, message: 'Task not completed yet' });
   });
 
@@ -130,7 +114,7 @@ describe('progress rows', () => {
     const row = (await progress(owner, 'newbie_follow_3'))!;
     const seen = await other.client.from('user_task_progress').select('id').eq('id', row.id);
     expect(seen.data).toEqual([]);
-    expect(await rpc(other, 'claim_task_reward', { p_progress_id: row.id })).toMatchObject({ success: false });
+    expect(await rpcOk(other, 'claim_task_reward', { p_progress_id: row.id })).toMatchObject({ success: false });
     expect(await coinsOf(other.id)).toBe(0);
   });
 });
@@ -306,7 +290,7 @@ describe('claiming', () => {
     for (let i = 0; i < 3; i++) await follow(me, await createUser(be));
     const row = (await progress(me, 'newbie_follow_3'))!;
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => rpc(me, 'claim_task_reward', { p_progress_id: String(row.id) })),
+      Array.from({ length: 20 }, () => rpcOk(me, 'claim_task_reward', { p_progress_id: String(row.id) })),
     );
     const paid = replies.filter((r) => r.success === true);
     expect(paid).toHaveLength(1);
@@ -322,13 +306,13 @@ describe('claiming', () => {
     for (let i = 0; i < 3; i++) await follow(me, await createUser(be));
     const row = (await progress(me, 'newbie_follow_3'))!;
     const id = randomUUID();
-    const first = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
-    const retry = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
+    const first = await rpcOk(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
+    const retry = await rpcOk(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: id });
     expect([first, retry]).toMatchObject([
       { success: true, duplicate: false, reward_amount: 100 },
       { success: true, duplicate: true, reward_amount: 100 },
     ]);
-    const another = await rpc(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: randomUUID() });
+    const another = await rpcOk(me, 'claim_task_reward', { p_progress_id: row.id, p_client_request_id: randomUUID() });
     expect(another).toMatchObject({ success: false, message: 'Reward already claimed' });
     expect(await ledger(me.id, 'task_reward')).toHaveLength(1);
   });
@@ -341,7 +325,7 @@ describe('claiming', () => {
 
     await moveClock(DAY);
     expect(await progress(me, 'spend_coins')).toMatchObject({ is_current_day: false });
-    expect(await rpc(me, 'claim_task_reward', { p_progress_id: today.id })).toMatchObject({
+    expect(await rpcOk(me, 'claim_task_reward', { p_progress_id: today.id })).toMatchObject({
       success: false,
       message: 'This task has expired',
     });
@@ -356,21 +340,21 @@ describe('claiming', () => {
 });
 
 describe('the daily check-in', () => {
-  const checkIn = (u: User) => rpc(u, 'task_daily_checkin');
+  const checkIn = (u: User) => rpcOk(u, 'task_daily_checkin');
 
   it('pays once per server day, carries the streak to the next day and starts over after a gap', async () => {
     const me = await user();
     expect(await checkIn(me)).toMatchObject({ success: true, streak_day: 1, reward: 1000, coin_amount: 1000 });
     const again = await Promise.all([checkIn(me), checkIn(me)]);
     expect(again.every((r) => r.success === false && r.message === 'Already checked in today')).toBe(true);
-    expect(await rpc(me, 'get_daily_signin_summary')).toMatchObject({ streak_day: 1, checked_today: true });
+    expect(await rpcOk(me, 'get_daily_signin_summary')).toMatchObject({ streak_day: 1, checked_today: true });
 
     await moveClock(DAY);
-    expect(await rpc(me, 'get_task_center_summary')).toMatchObject({ streak_day: 1, checked_today: false });
+    expect(await rpcOk(me, 'get_task_center_summary')).toMatchObject({ streak_day: 1, checked_today: false });
     expect(await checkIn(me)).toMatchObject({ success: true, streak_day: 2, consecutive_days: 2, reward: 1500 });
 
     await moveClock(3 * DAY);
-    expect(await rpc(me, 'get_task_center_summary')).toMatchObject({ streak_day: 0, consecutive_days: 0 });
+    expect(await rpcOk(me, 'get_task_center_summary')).toMatchObject({ streak_day: 0, consecutive_days: 0 });
     expect(await checkIn(me)).toMatchObject({ success: true, streak_day: 1, consecutive_days: 1 });
     expect(await coinsOf(me.id)).toBe(3500);
     expect((await ledger(me.id, 'daily_checkin')).map((e) => e.amount)).toEqual([1000, 1500, 1000]);
@@ -381,7 +365,7 @@ describe('the daily check-in', () => {
     await seedTasks(be);
     // The seed names its pictures at once and stores them after its rows.
     await storeSeedPictures(be);
-    const days = (await rpc(await user(), 'get_daily_signin_summary')).days as Json[];
+    const days = (await rpcOk(await user(), 'get_daily_signin_summary')).days as Json[];
     expect(days.map((d) => d.day_number)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     const picture = String(days[6]!.image_url);
     expect((await fetch(picture)).status).toBe(200);
@@ -396,18 +380,18 @@ describe('the daily check-in', () => {
       streaks.push((await checkIn(me)).streak_day);
     }
     expect(streaks).toEqual([1, 2, 3, 4, 5, 6, 7, 1]);
-    expect(await rpc(me, 'get_task_center_summary')).toMatchObject({ consecutive_days: 8 });
+    expect(await rpcOk(me, 'get_task_center_summary')).toMatchObject({ consecutive_days: 8 });
   });
 });
 
 describe('the prize wheel', () => {
   const spin = (u: User, requestId?: string) =>
-    rpc(u, 'spin_task_wheel', requestId ? { p_client_request_id: requestId } : {});
+    rpcOk(u, 'spin_task_wheel', requestId ? { p_client_request_id: requestId } : {});
 
   async function earnDraw(u: User) {
     await giftLog(u.id, await createUser(be), 1000);
     const row = (await progress(u, 'spend_coins'))!;
-    expect(await rpc(u, 'claim_task_reward', { p_progress_id: row.id })).toMatchObject({
+    expect(await rpcOk(u, 'claim_task_reward', { p_progress_id: row.id })).toMatchObject({
       success: true,
       wheel_draws: 1,
     });
@@ -432,7 +416,7 @@ describe('the prize wheel', () => {
     expect(coins).toBeLessThanOrEqual(tier.max);
     expect((await coinsOf(me.id)) - before).toBe(coins);
     expect((await ledger(me.id, 'wheel_prize')).map((e) => e.amount)).toEqual([coins]);
-    const summary = await rpc(me, 'get_task_center_summary');
+    const summary = await rpcOk(me, 'get_task_center_summary');
     expect(summary).toMatchObject({ wheel_draws: 0, spins: [{ reward_label: label, reward_coins: coins }] });
   });
 

@@ -5,36 +5,19 @@
  * feed carries the new level; the entrance show and premium mic emoji follow the running plan.
  */
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { accessToken, createUser } from './gatewayHelpers.ts';
+import { type SignedInUser, userWithCoins } from './gatewayHelpers.ts';
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-}
+type User = SignedInUser;
 
 let be: TestBackend;
 const plan: Record<number, string> = {};
 const cat: Record<string, string> = {};
 const DAY = 86_400_000;
 
-async function user(coins = 0): Promise<User> {
-  const id = await createUser(be);
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [id, coins]);
-  const token = await accessToken(be.keys.jwtSecret, id);
-  const client = createClient(be.url, be.keys.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-    realtime: { transport: WebSocket as never },
-  });
-  // The change feed authenticates over its own socket.
-  await client.realtime.setAuth(token);
-  return { id, client };
-}
+const user = (coins = 0): Promise<User> => userWithCoins(be, coins, { feed: true });
 
 const one = async <T extends Json>(sql: string, params: unknown[] = []) => (await be.db.query<T>(sql, params)).rows[0]!;
 const stateOf = async (id: string) => {

@@ -3,32 +3,17 @@
  * come only from what the backend settled; clients read, never write.
  */
 import { randomUUID } from 'node:crypto';
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { GATEWAY_LIMITS, type GatewayLimits } from '../src/gateway/limits.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, connected, gatewaySocket, next } from './gatewayHelpers.ts';
+import { ack, next, type SignedInUser, WIDE_GIFT_LIMITS, signedUp, joinedSocket } from './gatewayHelpers.ts';
 
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 type Json = Record<string, unknown>;
-interface User {
-  id: string;
-  client: SupabaseClient;
-  token: string;
-}
-
-const WIDE = { burst: 1e6, perSecond: 1e6 };
-const LIMITS: GatewayLimits = {
-  ...GATEWAY_LIMITS,
-  groups: {
-    ...GATEWAY_LIMITS.groups,
-    gift: { events: ['gift:send', 'gift:notify', 'win:notify'], socket: WIDE, user: WIDE, inFlightPerUser: 100 },
-  },
-  maxInFlightPerSocket: 100,
-};
+type User = SignedInUser;
 
 let be: TestBackend;
 let room: string;
@@ -38,19 +23,9 @@ let bigGift: string;
 let smallGift: string;
 const open: Socket[] = [];
 
-async function user(coins = 0): Promise<User> {
-  const a = await be.signUp('win');
-  if (coins) await be.db.query(`update public.users set coins = $2 where id = $1`, [a.id, coins]);
-  const { data } = await a.client.auth.getSession();
-  return { id: a.id, client: a.client, token: data.session!.access_token };
-}
+const user = (coins = 0): Promise<User> => signedUp(be, 'win', coins);
 
-async function socketIn(u: User, roomId = room): Promise<Socket> {
-  const s = await connected(gatewaySocket(be.url, u.token));
-  open.push(s);
-  expect(await ack(s, 'room:join', { room_id: roomId, user: { id: u.id } })).toMatchObject({ ok: true });
-  return s;
-}
+const socketIn = (u: User, roomId = room): Promise<Socket> => joinedSocket(be.url, u.token, u.id, roomId, open);
 
 async function item(category: string, name: string, price: number): Promise<string> {
   const c = await be.db.query<{ id: string }>(
@@ -109,7 +84,7 @@ const nextDraws = (values: number[]) =>
   be.db.query(`insert into public.gift_draw_script (kind, value) select 'lucky', unnest($1::float8[])`, [values]);
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: LIMITS } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0, limits: WIDE_GIFT_LIMITS } });
   const host = await user();
   const rooms = await be.db.query<{ id: string }>(
     `insert into public.rooms (host_id, title) values ($1, 'Wins'), ($1, 'Elsewhere') returning id::text`,

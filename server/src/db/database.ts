@@ -97,6 +97,17 @@ export class StatementNames {
 const isStalePlan = (e: unknown) =>
   (e as { code?: string })?.code === '0A000' && /cached plan must not change result type/.test(String(e));
 
+/** Runs `run` on the statement `sql`; once more, prepared anew, when its plan went stale. */
+async function againIfStale<T>(prepared: StatementNames, sql: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (!isStalePlan(e)) throw e;
+    prepared.forget(sql);
+    return run();
+  }
+}
+
 const toResult = <T>(r: Results<T>): QueryResult<T> => ({
   rows: r.rows,
   fields: r.fields,
@@ -338,14 +349,8 @@ class PgliteDatabase implements Database {
       ),
     );
   }
-  async queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
-    try {
-      return await this.pipeline<T>(claims, sql, values);
-    } catch (e) {
-      if (!isStalePlan(e)) throw e;
-      this.prepared.forget(sql);
-      return this.pipeline<T>(claims, sql, values);
-    }
+  queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    return againIfStale(this.prepared, sql, () => this.pipeline<T>(claims, sql, values));
   }
   /**
    * The caller's settings and the statement as one batch of extended-protocol messages ended by a single
@@ -492,14 +497,8 @@ class PostgresDatabase implements Database {
       client.release();
     }
   }
-  async queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
-    try {
-      return await this.pipeline<T>(claims, sql, values);
-    } catch (e) {
-      if (!isStalePlan(e)) throw e;
-      this.prepared.forget(sql);
-      return this.pipeline<T>(claims, sql, values);
-    }
+  queryAsCaller<T>(claims: Claims, sql: string, values: TextValues): Promise<QueryResult<T>> {
+    return againIfStale(this.prepared, sql, () => this.pipeline<T>(claims, sql, values));
   }
   /**
    * begin, the caller's settings, the statement and commit, written at once on a pipelining connection

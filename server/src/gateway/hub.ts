@@ -73,18 +73,11 @@ export interface Hub {
   isActiveSuperBd(userId: string): Promise<boolean>;
 }
 
-export interface HubParts {
-  ctx: BackendContext;
-  io: GatewayServer;
-  store: RoomStateStore;
-  directory: RoomDirectory;
-  limits: GatewayLimits;
-  now: () => number;
-  liveKit: LiveKitSettings | null;
-  seatTime: SeatTime;
-  giftWindows: GiftWindows;
-  voice: VoiceEnforcement;
-}
+/** What a hub is made from; the rest it builds itself. */
+export type HubParts = Pick<
+  Hub,
+  'ctx' | 'io' | 'store' | 'directory' | 'limits' | 'now' | 'liveKit' | 'seatTime' | 'giftWindows' | 'voice'
+>;
 
 export function createHub(parts: HubParts): Hub {
   const { ctx, io, store, directory } = parts;

@@ -6,6 +6,16 @@ import { broadcast } from './topics.ts';
 
 const tooLarge = () => new HttpError(413, { message: 'Payload too large' });
 
+/** A JSON broadcast to the topic's subscribers, as a channel's own broadcast reaches them. */
+function broadcastJson(hub: RealtimeHub, topic: string, event: string, payload: unknown) {
+  broadcast(
+    hub,
+    topic,
+    { frame: { join_ref: null, ref: null, topic, event: 'broadcast', payload: { type: 'broadcast', event, payload } } },
+    null,
+  );
+}
+
 /** The HTTP broadcast endpoints: several messages at once, or one (JSON, or raw bytes) to a topic and event. */
 export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResponse) {
   const caller = await callerOf(req, hub.ctx.keys.jwtSecret);
@@ -21,21 +31,7 @@ export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResp
       if (Buffer.byteLength(JSON.stringify(m.payload ?? {})) > hub.limits.maxBroadcastBytes) throw tooLarge();
     }
     for (const m of body.messages as { topic: string; event: string; payload?: unknown }[]) {
-      const topic = `realtime:${m.topic}`;
-      broadcast(
-        hub,
-        topic,
-        {
-          frame: {
-            join_ref: null,
-            ref: null,
-            topic,
-            event: 'broadcast',
-            payload: { type: 'broadcast', event: m.event, payload: m.payload ?? {} },
-          },
-        },
-        null,
-      );
+      broadcastJson(hub, `realtime:${m.topic}`, m.event, m.payload ?? {});
     }
     return sendJson(res, 202, {});
   }
@@ -52,20 +48,7 @@ export async function handleHttp(hub: RealtimeHub, req: Request, res: ServerResp
     } else {
       const payload = await req.json();
       if (Buffer.byteLength(JSON.stringify(payload ?? {})) > hub.limits.maxBroadcastBytes) throw tooLarge();
-      broadcast(
-        hub,
-        topic,
-        {
-          frame: {
-            join_ref: null,
-            ref: null,
-            topic,
-            event: 'broadcast',
-            payload: { type: 'broadcast', event, payload },
-          },
-        },
-        null,
-      );
+      broadcastJson(hub, topic, event, payload);
     }
     return sendJson(res, 202, undefined);
   }

@@ -48,6 +48,24 @@ export function seedPicture(backend: Backend, bucket: string, path: string, type
   return publicObjectUrl(backend, bucket, path);
 }
 
+/**
+ * Queues SVG pictures of the profiles bucket, `folder`/<name>.svg each (replacing older copies when
+ * stored), and answers their public addresses by name.
+ */
+export function queueSvgPictures(
+  backend: Backend,
+  folder: string,
+  pictures: Record<string, string>,
+): (name: string) => string {
+  const urls = new Map<string, string>();
+  for (const [name, body] of Object.entries(pictures))
+    urls.set(
+      name,
+      seedPicture(backend, 'profiles', `${folder}/${name}.svg`, 'image/svg+xml', () => body),
+    );
+  return (name) => urls.get(name) ?? publicObjectUrl(backend, 'profiles', `${folder}/${name}.svg`);
+}
+
 /** The pictures queued and not stored yet. */
 export function queuedSeedPictures(backend: Backend): number {
   return queues.get(backend)?.size ?? 0;

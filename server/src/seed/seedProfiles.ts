@@ -2,7 +2,7 @@ import type { Backend } from '../app.ts';
 import type { Queryable } from '../db/database.ts';
 import { findUserByEmail } from '../auth/users.ts';
 import { agencyPlate, avatarFrame, gift, levelPill, medal, ribbon, ride, type Glyph } from './profilePictures.ts';
-import { publicObjectUrl, seedPicture } from './seedPictures.ts';
+import { queueSvgPictures } from './seedPictures.ts';
 
 /** Where the demo pictures live: the public `profiles` bucket. */
 const PICTURE_FOLDER = 'seed/profile';
@@ -72,17 +72,6 @@ function pictures(): Record<string, string> {
   p['gift-heart'] = gift('#ef5350', 'heart');
   p['gift-diamond'] = gift('#4dd0e1', 'diamond');
   return p;
-}
-
-/** Queues the pictures (replacing older copies when stored) and answers their public addresses by name. */
-function queuePictures(backend: Backend): (name: string) => string {
-  const urls = new Map<string, string>();
-  for (const [name, body] of Object.entries(pictures()))
-    urls.set(
-      name,
-      seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body),
-    );
-  return (name) => urls.get(name) ?? publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`);
 }
 
 async function upsertCatalogue(tx: Queryable, url: (name: string) => string): Promise<void> {
@@ -248,7 +237,7 @@ async function seedDemoProfiles(tx: Queryable, one: string, two: string): Promis
  * (their addresses refreshed on every start), and once, badges and decorations for demo1 and demo2.
  */
 export async function seedProfiles(backend: Backend): Promise<void> {
-  const url = queuePictures(backend);
+  const url = queueSvgPictures(backend, PICTURE_FOLDER, pictures());
   await backend.db.transaction(async (tx) => {
     await upsertCatalogue(tx, url);
     await upsertLadders(tx, url);

@@ -1,5 +1,5 @@
 import type { Backend } from '../app.ts';
-import { publicObjectUrl, seedPicture } from './seedPictures.ts';
+import { queueSvgPictures } from './seedPictures.ts';
 
 /** The demo lucky draw: one running campaign with its prizes, and the help page. */
 export const DEMO_RUPEE_CAMPAIGN_ID = '6e000000-0000-4000-8000-000000000001';
@@ -73,20 +73,9 @@ function pictures(): Record<string, string> {
   };
 }
 
-/** Queues the pictures (replacing older copies when stored) and answers their public addresses by name. */
-function queuePictures(backend: Backend): (name: string) => string {
-  const urls = new Map<string, string>();
-  for (const [name, body] of Object.entries(pictures()))
-    urls.set(
-      name,
-      seedPicture(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`, 'image/svg+xml', () => body),
-    );
-  return (name) => urls.get(name) ?? publicObjectUrl(backend, 'profiles', `${PICTURE_FOLDER}/${name}.svg`);
-}
-
 /** Creates the campaign, its prizes and the help sections once; rows an operator changed are left alone. */
 export async function seedRupeeGame(backend: Backend): Promise<void> {
-  const url = queuePictures(backend);
+  const url = queueSvgPictures(backend, PICTURE_FOLDER, pictures());
   await backend.db.transaction(async (tx) => {
     await tx.query(
       `insert into public.rupee_game_campaigns (id, title, subtitle, entry_price_coins, starts_at, ends_at, sort_order)

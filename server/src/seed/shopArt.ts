@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib';
+import { encodePngRgba } from './pictures.ts';
 
 /**
  * The shop's own demo art, drawn here: avatar frames (SVG, and SVGA for the animated ones), cars
@@ -345,51 +346,13 @@ export function bannerSvga(plate: string, edge: string, spark: string, frames = 
 
 // ---- a stretchable chat bubble (RGBA PNG) ----
 
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-const crc32 = (buf: Buffer) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type: string, data: Buffer) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-};
-
-/** An RGBA PNG whose pixels `paint` gives (0..255 per channel, alpha last). */
+/** An RGBA PNG whose pixels `paint` gives (0..1 per channel, alpha last). */
 export function encodeRgbaPng(w: number, h: number, paint: (x: number, y: number) => Rgba): Buffer {
-  const row = w * 4 + 1;
-  const raw = Buffer.alloc(row * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const c = paint(x, y);
-      const o = y * row + 1 + x * 4;
-      for (let k = 0; k < 4; k++) raw[o + k] = Math.max(0, Math.min(255, Math.round(c[k]! * 255)));
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(w, 0);
-  header.writeUInt32BE(h, 4);
-  header[8] = 8;
-  header[9] = 6; // truecolour with alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const byte = (v: number) => Math.max(0, Math.min(255, Math.round(v * 255)));
+  return encodePngRgba(w, h, (x, y) => {
+    const c = paint(x, y);
+    return [byte(c[0]), byte(c[1]), byte(c[2]), byte(c[3])];
+  });
 }
 
 const mixRgba = (a: Rgba, b: Rgba, t: number): Rgba => [

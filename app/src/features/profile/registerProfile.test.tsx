@@ -5,7 +5,7 @@ import { resetAppStore } from '@/core/store/store';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { registerProfile } from './registerProfile';
-import type { ProfileScreenNeighbours } from './screens/profileScreenSlots';
+import type { ProfileScreenNeighbours } from './profilePorts';
 import { profileBackend } from './services/profileBackend';
 import { fakeClient } from './test/fakeQuery';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { profileScreenPort, type ProfileScreenNeighbours } from './screens/profileScreenSlots';
+import { profileScreenPort, type ProfileScreenNeighbours } from './profilePorts';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import {
   CP_LEVEL_ROUTE,
@@ -9,7 +9,7 @@ import {
   ROOM_LEVEL_ROUTE,
   USER_LEVEL_ROUTE,
   USER_PROFILE_ROUTE,
-} from './profileRoutes';
+} from './profileOpeners';
 
 type BadgesModule = typeof import('./state/userBadgesProvider');
 // The badge provider (and the level tables it reads) loads with the first badge row shown.

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { eventNeighboursPort } from '../eventPorts';
-import { PartyEventContent, type PartyEvent } from '../partyEvent';
-import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../boards/cpEvent';
+import { PartyEventContent, type PartyEvent } from '../models/partyEvent';
+import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../models/cpEvent';
 import {
   BoardAvatar,
   BoardHero,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { errorText, textOf as text } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { BIO_MAX_LENGTH, showEditAboutDialog } from '../EditProfileDialogs';
+import { BIO_MAX_LENGTH, showEditAboutDialog } from './EditProfileDialogs';
 import type { ProfileEdits } from './useProfileEdits';
 
 /** "About me": the text (or its hint) and its edit, which opens the dialog and saves what it answers. */

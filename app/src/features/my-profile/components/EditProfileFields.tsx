@@ -6,8 +6,8 @@ import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { CountryPickerSheet } from '@/features/session/screens/CountryPickerSheet';
 import { countryList, flagEmoji, type Country } from '@/features/session/screens/countryList';
-import { EditDialogActions, showEditNameDialog } from '../EditProfileDialogs';
-import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../myProfileRules';
+import { EditDialogActions, showEditNameDialog } from './EditProfileDialogs';
+import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../models/myProfileRules';
 import type { ProfileEdits } from './useProfileEdits';
 
 const FIRST_BIRTH_DAY = '1950-01-01';

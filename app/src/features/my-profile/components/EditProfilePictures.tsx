@@ -5,7 +5,7 @@ import { showErrorSnack } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { MAX_COVER_PHOTOS, parseCoverImages } from '@/features/session/upload/uploadService';
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
-import { CameraIcon, PersonIcon } from '../icons';
+import { CameraIcon, PersonIcon } from './myProfileIcons';
 import type { ProfileEdits } from './useProfileEdits';
 
 const coversOf = (row: Record<string, unknown>) => parseCoverImages(row.cover_images).slice(0, MAX_COVER_PHOTOS);

@@ -6,14 +6,14 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate, type AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import type { LevelRow } from '../levels/levelHelpers';
+import type { LevelRow } from '../models/levelHelpers';
 import {
   compactNumber,
   ladderStanding,
   roomBadgeRanges,
   upgradeNeeds,
   type LadderStanding,
-} from '../levels/levelPageMaths';
+} from '../models/levelPageMaths';
 import { loadCpLevelConfigs } from '../services/profileViewsService';
 import { currentCoupleProvider, roomLevelConfigsProvider, roomStatsProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';

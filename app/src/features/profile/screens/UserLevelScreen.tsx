@@ -11,8 +11,8 @@ import {
   REWARD_SLOTS,
   type LevelRow,
   type UserLevelKind,
-} from '../levels/levelHelpers';
-import { cardNumbers, levelCardNumbers, needExp, rewardRowFor, type LevelCardNumbers } from '../levels/levelPageMaths';
+} from '../models/levelHelpers';
+import { cardNumbers, levelCardNumbers, needExp, rewardRowFor, type LevelCardNumbers } from '../models/levelPageMaths';
 import {
   agencyLevelConfigsProvider,
   charmLevelConfigsProvider,

@@ -7,7 +7,7 @@ import { platform } from '@/core/platform/platform';
 import { registerScreen } from '@/core/navigation/appRoutes';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { providePort } from '@/test/ports';
-import { profileScreenPort } from './profileScreenSlots';
+import { profileScreenPort } from '../profilePorts';
 import { UserProfileScreen } from './UserProfileScreen';
 
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));

@@ -23,9 +23,9 @@ import { publicUserProfileProvider, userEquippedFrameProvider, userStatsProvider
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider, vipCardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { shareProfileText } from './profileShare';
-import { profileScreenPort } from './profileScreenSlots';
-import { openUserProfile } from '../profileRoutes';
+import { shareProfileText } from '../services/profileShare';
+import { profileScreenPort } from '../profilePorts';
+import { openUserProfile } from '../profileOpeners';
 import {
   copiedId,
   coupleDaysText,
@@ -35,7 +35,7 @@ import {
   intimacyStyle,
   profileShareText,
   shownShortId,
-} from './userProfileRules';
+} from '../models/userProfileRules';
 import { ChatIcon, CopyIcon, GiftIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
 import { textOf as text, intOr, isMap, numericOrNull } from '@/core/backend/rowValues';

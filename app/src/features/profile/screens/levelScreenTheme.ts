@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import type { UserLevelKind } from '../levels/levelHelpers';
+import type { UserLevelKind } from '../models/levelHelpers';
 
 /** The look and texts of one ladder on the user level page. */
 export interface LevelScreenTheme {

@@ -1,5 +1,5 @@
 import { provider } from '@/core/store/store';
-import { type LevelRow } from '../levels/levelHelpers';
+import { type LevelRow } from '../models/levelHelpers';
 import { profileBackend } from '../services/profileBackend';
 import { numericIntOrNull } from '@/core/backend/rowValues';
 import { dataOf } from '@/core/backend/procedures';

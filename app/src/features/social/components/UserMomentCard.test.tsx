@@ -3,7 +3,7 @@ import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, resetAppStore } from '@/core/store/store';
-import type { PostRow } from '../postRows';
+import type { PostRow } from '../models/postRows';
 import { socialBackend } from '../services/socialBackend';
 import { provideSocialPorts } from '../socialPorts';
 import { overlays } from '@/core/overlays/overlays';

@@ -8,9 +8,9 @@ import {
   type TaskWheelSegment,
   type TaskWheelSpin,
 } from '../models/taskCenterModels';
-import { TaskTheme } from '../theme/taskTheme';
-import { paintTaskWheel } from '../theme/wheelPainters';
-import { drawTime, replyMessage } from '../taskTexts';
+import { TaskTheme } from './taskTheme';
+import { paintTaskWheel } from './wheelPainters';
+import { drawTime, replyMessage } from '../models/taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
 import { useWheelSpin, type WheelProps } from './useWheelSpin';
 import { WheelFace } from './WheelFace';

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '../models/taskCenterModels';
 import { taskGoAction } from '../models/taskList';
-import { replyMessage } from '../taskTexts';
+import { replyMessage } from '../models/taskTexts';
 import { intOr } from '@/core/backend/rowValues';
 
 /** What the task centre's actions do around them; the screen gives its own, tests give fakes. */

@@ -3,7 +3,7 @@ import { hasRegisteredScreen, prefetchScreen } from '@/core/navigation/appRoutes
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
 import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
-import { openProfileEvents } from '@/features/events/openProfileEvents';
+import { openProfileEvents } from '@/features/events/eventOpeners';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
 import { openBuddyHub, openCpNest } from '@/features/social/relationOpeners';
 import {

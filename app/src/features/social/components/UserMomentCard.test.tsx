@@ -10,7 +10,6 @@ import { overlays } from '@/core/overlays/overlays';
 import { blockTarget } from './safetyActions';
 import { UserMomentCard } from './UserMomentCard';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 vi.mock('@/features/profile/components/UserFramedAvatar', () => ({ UserFramedAvatar: () => null }));

@@ -7,7 +7,6 @@ import { BuddyHubScreen } from './BuddyHubScreen';
 import { IntimacyListScreen } from './IntimacyListScreen';
 import { openTestPage, settleTurns } from '@/test/openTestPage';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({
   boards: {} as Record<string, unknown>,
   me: null as string | null,

@@ -10,7 +10,6 @@ import { CPRankingScreen } from './CPRankingScreen';
 import { CPUserSearchScreen } from './CPUserSearchScreen';
 import { openTestPage, settleTurns } from '@/test/openTestPage';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({
   couple: null as Record<string, unknown> | null,
   levels: [] as Record<string, unknown>[],

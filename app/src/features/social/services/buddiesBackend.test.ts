@@ -7,8 +7,6 @@ import { socialBackend } from './socialBackend';
 import { BuddyActions } from './buddyActions';
 import { buddyEligibleProvider } from '../state/buddyProviders';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let t: SocialTestBackend;
 let ann: SocialUser;
 let ben: SocialUser;

@@ -10,8 +10,6 @@ import { cpNestItemsProvider, pendingProposalsProvider } from '../state/cpNestPr
 import { proposalRecipients, readProposalForReceiver, searchRecipients } from './cpNestService';
 import { cpRankingsProvider } from '../state/cpRanking';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let t: SocialTestBackend;
 let ann: SocialUser;
 let ben: SocialUser;

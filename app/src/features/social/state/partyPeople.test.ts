@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
 import {
   _parseCoverImages,
@@ -14,8 +14,6 @@ import {
   PartyProfileEntry,
 } from './partyPeople';
 import { _filterBySearch } from '../screens/SocialDiscoverScreen';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 describe('what a card shows', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
+import { useMounted } from '@/core/util/useMounted';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { UsernameValidator } from '@/core/util/usernameValidator';
@@ -65,13 +66,7 @@ export function EditNameDialog({
   const [text, setText] = useState(username);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
@@ -87,14 +82,14 @@ export function EditNameDialog({
     setSaving(true);
     try {
       const free = await isAvailable(name, { excludeUserId: userId });
-      if (!open.current) return;
+      if (!open()) return;
       if (free) {
         close(name);
         return;
       }
       showErrorSnack(USERNAME_TAKEN, TAKEN_SNACK_MS);
     } catch (err) {
-      if (!open.current) return;
+      if (!open()) return;
       if (err instanceof UsernameTooShortError) showErrorSnack(err.message, TAKEN_SNACK_MS);
       else showErrorSnack(l10n.social_error(errorText(err)));
     }

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { useMounted } from '@/core/util/useMounted';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { clock } from '@/core/util/clock';
 import { subscribeAppLifecycle } from '@/core/platform/lifecycle/appLifecycle';
@@ -33,11 +34,11 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   const hostedRoomId = useProviderData(id ? hostedRoomIdProvider(id) : null) ?? null;
   const navIndex = useAtomValue(bottomNavIndexProvider);
   const [roles, setRoles] = useState<OwnRoles>(NO_ROLES);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const checker = useRef<RoleCheck | null>(null);
   if (checker.current === null) {
     const onRoles = (r: OwnRoles) => {
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setRoles(r);
       invalidate(canAccessDiamondsProvider, store);
       // The staff pages read the staff record again, so a role given or taken counts at once.
@@ -48,7 +49,6 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   const checkRoles = useCallback((force = false) => void checker.current!.check({ force }), []);
 
   useEffect(() => {
-    mounted.current = true;
     checkRoles();
     const offLifecycle = subscribeAppLifecycle((state) => {
       if (state === 'resumed') checkRoles();
@@ -59,7 +59,6 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
       hadSession = session !== null;
     });
     return () => {
-      mounted.current = false;
       offLifecycle();
       offAuth();
     };

@@ -18,20 +18,17 @@ import { openInventory, openShop, openVipCenter } from '@/features/shop/register
 import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from '@/features/shop/shopRoutes';
 import { inventoryArgs, mapExtra, resellerInitialTab } from '@/core/navigation/routeExtras';
 import { staffCenterPath, type StaffCenterTarget } from '../models/myProfileRules';
-import { textOf } from '@/core/backend/rowValues';
+import { stringOrEmpty, textOf } from '@/core/backend/rowValues';
 
 /** Opens a page; `extra` is what a routed page receives. */
 export type PageOpener = (extra?: unknown) => Promise<unknown>;
 
 /** The room id an entry hands its page ("" without one). */
-const roomIdOf = (extra: unknown): string => {
-  const v = typeof extra === 'object' && extra !== null ? (extra as { roomId?: unknown }).roomId : null;
-  return typeof v === 'string' ? v : '';
-};
+const roomIdOf = (extra: unknown): string => stringOrEmpty(mapExtra(extra)?.roomId);
 
 /** The centre the staff entry names (the staff centre without one). */
 const staffTargetOf = (extra: unknown): StaffCenterTarget => {
-  const v = typeof extra === 'object' && extra !== null ? (extra as { role?: unknown }).role : null;
+  const v = mapExtra(extra)?.role;
   return v === 'bd' || v === 'countyAdmin' ? v : 'staff';
 };
 
@@ -39,8 +36,7 @@ const staffTargetOf = (extra: unknown): StaffCenterTarget => {
 const shortIdOf = (extra: unknown): string => textOf(mapExtra(extra)?.shortId);
 
 /** Whether the entry was opened by an agency's owner. */
-const ownerOf = (extra: unknown): boolean =>
-  typeof extra === 'object' && extra !== null && (extra as { owner?: unknown }).owner === true;
+const ownerOf = (extra: unknown): boolean => mapExtra(extra)?.owner === true;
 
 /** A page's own opener once its feature has registered the page's route; none before. */
 function registered(pattern: string, open: PageOpener): PageOpener | null {

@@ -23,7 +23,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts, type LevelScreenTheme } from './levelScreenTheme';
+import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts, type LevelScreenTheme } from '../components/levelScreenTheme';
 import { GiftIcon, LockIcon, PersonIcon } from '../components/icons';
 import './levels.css';
 import { textOf as text } from '@/core/backend/rowValues';

@@ -1,23 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { afterEach, describe, vi } from 'vitest';
+import { itPushesItsRoute } from '@/test/openerPushes';
 import { openCpLevel, openProfileVisitors, openRoomLevel, openUserLevel, openUserProfile } from './profileOpeners';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('the profile openers', () => {
-  it.each([
+  itPushesItsRoute([
     ['a profile', () => openUserProfile('u1'), '/user-profile', 'u1'],
     ['the visitors', () => openProfileVisitors('u1'), '/profile-visitors', { userId: 'u1' }],
     ['the user level on wealth', () => openUserLevel(), '/user-level', undefined],
     ['the user level on a tab', () => openUserLevel('agency'), '/user-level', { tab: 'agency' }],
     ['a room level', () => openRoomLevel('r1'), '/room-level', { roomId: 'r1' }],
     ['the couple levels', () => openCpLevel(), '/cp-level'],
-  ] as [string, () => Promise<unknown>, ...unknown[]][])(
-    '%s: pushes its route with the extra its page reads',
-    (_label, open, ...pushed) => {
-      const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
-      void open();
-      expect(push).toHaveBeenCalledExactlyOnceWith(...pushed);
-    },
-  );
+  ]);
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { afterEach, describe, vi } from 'vitest';
+import { itPushesItsRoute } from '@/test/openerPushes';
 import { openBuddyHub, openIntimacyList } from './relationOpeners';
 import { openAllTopics, openCreatePost, openPostDetail, openTopicPosts, openUserMoments } from './socialOpeners';
 
@@ -8,7 +8,7 @@ afterEach(() => vi.restoreAllMocks());
 const post = { id: 'p1', content_text: 'hi' };
 
 describe('the moment and relation openers', () => {
-  it.each([
+  itPushesItsRoute([
     ['a post', () => openPostDetail(post), '/post-detail', post],
     [
       "an author's moments with his posts",
@@ -33,12 +33,5 @@ describe('the moment and relation openers', () => {
     ['the composer', () => openCreatePost(), '/create-post', undefined],
     ['the buddy hub', () => openBuddyHub(), '/buddy-hub', { tier: 'homie' }],
     ['an intimacy list', () => openIntimacyList('u1'), '/intimacy-list', { userId: 'u1' }],
-  ] as [string, () => Promise<unknown>, ...unknown[]][])(
-    '%s: pushes its route with the extra its page reads',
-    (_label, open, ...pushed) => {
-      const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
-      void open();
-      expect(push).toHaveBeenCalledExactlyOnceWith(...pushed);
-    },
-  );
+  ]);
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/util/useMounted';
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '../models/taskCenterModels';
+import type { JsonMap } from '@/core/backend/rowValues';
 import { spinTargetTurns } from '../models/wheelMath';
 
 /** What a prize wheel is given: the draws left, the spin to ask for, and what to do without draws. */

@@ -1,6 +1,6 @@
 import { clock } from '@/core/util/clock';
-import { intOf, isMap, type JsonMap } from './taskCenterModels';
-import { textOrNull } from '@/core/backend/rowValues';
+import { intOf } from './taskCenterModels';
+import { isMap, type JsonMap, textOrNull } from '@/core/backend/rowValues';
 
 /** One user who registered with the code. */
 export interface InviteRecord {

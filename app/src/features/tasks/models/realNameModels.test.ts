@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RealNameApplication, RealNameCenterState, RealNameReplyError, type JsonMap } from './realNameModels';
+import { RealNameApplication, RealNameCenterState, RealNameReplyError } from './realNameModels';
+import { type JsonMap } from '@/core/backend/rowValues';
 
 const reply = (over: JsonMap = {}): JsonMap => ({
   success: true,

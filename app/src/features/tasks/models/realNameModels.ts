@@ -1,6 +1,4 @@
-import { textOf, textOrNull, isMap } from '@/core/backend/rowValues';
-
-export type JsonMap = Record<string, unknown>;
+import { textOf, textOrNull, isMap, type JsonMap } from '@/core/backend/rowValues';
 
 /** A reply that is not what the procedure promises: the load fails with it. */
 export class RealNameReplyError extends Error {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
-import { RealNameApplication, RealNameCenterState, type JsonMap } from './realNameModels';
+import { RealNameApplication, RealNameCenterState } from './realNameModels';
+import { type JsonMap } from '@/core/backend/rowValues';
 import {
   checkIdentity,
   checkPersonal,

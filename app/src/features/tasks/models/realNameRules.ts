@@ -1,12 +1,7 @@
 import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import {
-  RealNameApplication,
-  RealNameCenterState,
-  type JsonMap,
-  type RealNamePackage,
-  type RealNameStatus,
-} from './realNameModels';
+import type { JsonMap } from '@/core/backend/rowValues';
+import { RealNameApplication, RealNameCenterState, type RealNamePackage, type RealNameStatus } from './realNameModels';
 
 /** A text of the catalogue (not a function of it). */
 export type RealNameText = {

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { replyMessageText } from '@/core/l10n/backendRefusals';
-import type { JsonMap } from './taskCenterModels';
+import type { JsonMap } from '@/core/backend/rowValues';
 
 type Plain = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
 

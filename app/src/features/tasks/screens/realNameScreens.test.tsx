@@ -8,7 +8,7 @@ import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { resetAppStore } from '@/core/store/store';
 import { kycDevices, type KycPlayer } from '../services/kycDevices';
 import { RealNameActions } from '../services/realNameActions';
-import type { JsonMap } from '../models/realNameModels';
+import type { JsonMap } from '@/core/backend/rowValues';
 import { RealNameDepositScreen } from './RealNameDepositScreen';
 import { RealNameGuidelinesScreen } from './RealNameGuidelinesScreen';
 import { RealNameIdentityScreen } from './RealNameIdentityScreen';

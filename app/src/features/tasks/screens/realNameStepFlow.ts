@@ -7,7 +7,7 @@ import { leavePage } from '@/core/widgets/layout/PageBar';
 import { RealNameActions } from '../services/realNameActions';
 import { realNameCenterProvider } from '../state/realNameProviders';
 import { replyMessage } from '../models/realNameRules';
-import type { JsonMap } from '../models/realNameModels';
+import type { JsonMap } from '@/core/backend/rowValues';
 
 /** Whether a reply says success: only `success === true` does. */
 export const succeeded = (reply: JsonMap): boolean => reply.success === true;

@@ -1,8 +1,8 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
-import { intOf, isMap, type JsonMap } from '../models/taskCenterModels';
-import { errorText, textOrNull } from '@/core/backend/rowValues';
+import { intOf } from '../models/taskCenterModels';
+import { isMap, type JsonMap, errorText, textOrNull } from '@/core/backend/rowValues';
 import { taskProcedures, taskBackend } from './taskBackend';
 import { replyMessage } from '../models/taskTexts';
 

@@ -1,8 +1,7 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
-import type { JsonMap } from '../models/taskCenterModels';
+import { type JsonMap, intOr } from '@/core/backend/rowValues';
 import { replyMessage } from '../models/taskTexts';
-import { intOr } from '@/core/backend/rowValues';
 
 /** What the invite page's actions do around them; the page gives its own, tests give fakes. */
 export interface InviteEarnDeps {

@@ -1,7 +1,6 @@
 import { settings } from '@/core/config/settings';
 import { provider, type Provider } from '@/core/store/store';
-import { isMap, type JsonMap } from '../models/taskCenterModels';
-import { errorText } from '@/core/backend/rowValues';
+import { isMap, type JsonMap, errorText } from '@/core/backend/rowValues';
 import { callPaying, taskProcedures, replyMap, taskBackend } from './taskBackend';
 import {
   EMPTY_INVITE_EARN_SUMMARY,

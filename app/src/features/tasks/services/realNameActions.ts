@@ -1,9 +1,8 @@
 import { PayingCalls } from '@/core/backend/payingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, type JsonMap } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
-import type { JsonMap } from '../models/realNameModels';
 
 /** The private bucket of every picture and video of an application; read through signed URLs only. */
 export const KYC_BUCKET = 'real_name_kyc';

@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '@/core/backend/backendClient';
-import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
-import { socialBackend } from './socialBackend';
+import {
+  startSocialTestBackend,
+  withSocialClient,
+  type SocialTestBackend,
+  type SocialUser,
+} from '../test/socialTestBackend';
 import { BuddyActions } from './buddyActions';
 import { buddyEligibleProvider } from '../state/buddyProviders';
 
@@ -30,16 +33,6 @@ afterAll(async () => {
   await t?.close();
 });
 
-const withClient = async (client: unknown, run: () => Promise<void>) => {
-  const real = socialBackend.client;
-  socialBackend.client = () => client as BackendClient;
-  try {
-    await run();
-  } finally {
-    socialBackend.client = real;
-  }
-};
-
 describe('replies of the wrong shape', () => {
   it.each([
     ['a list', ['x']],
@@ -47,7 +40,7 @@ describe('replies of the wrong shape', () => {
     ['a number', 3],
   ])('%s answers the fixed failures', async (_label, data) => {
     t.signedIn(ann);
-    await withClient({ rpc: async () => ({ data, error: null }) }, async () => {
+    await withSocialClient({ rpc: async () => ({ data, error: null }) }, async () => {
       expect(await BuddyActions.invite('u', 'friend')).toEqual({ success: false, message: 'Invite failed' });
       expect(await BuddyActions.respond('i', true)).toEqual({ success: false, message: 'Respond failed' });
       expect(await createStore().get(buddyEligibleProvider('homie'))).toEqual([]);
@@ -57,7 +50,7 @@ describe('replies of the wrong shape', () => {
   it('keeps only the map entries of an eligible list, in reply order', async () => {
     t.signedIn(ann);
     const data = [{ user_id: 'b' }, 5, null, { user_id: 'a' }];
-    await withClient({ rpc: async () => ({ data, error: null }) }, async () => {
+    await withSocialClient({ rpc: async () => ({ data, error: null }) }, async () => {
       expect(await createStore().get(buddyEligibleProvider('bestie'))).toEqual([{ user_id: 'b' }, { user_id: 'a' }]);
     });
   });

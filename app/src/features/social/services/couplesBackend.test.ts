@@ -3,8 +3,12 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
-import { socialBackend } from './socialBackend';
+import {
+  startSocialTestBackend,
+  withSocialClient,
+  type SocialTestBackend,
+  type SocialUser,
+} from '../test/socialTestBackend';
 import { CPNestActions } from './cpNestActions';
 import { cpNestItemsProvider, pendingProposalsProvider } from '../state/cpNestProviders';
 import { proposalRecipients, readProposalForReceiver, searchRecipients } from './cpNestService';
@@ -66,16 +70,12 @@ describe('what the actions answer', () => {
       'Failed to break up',
     ],
   ])('a reply of %s', async (_label, data, send, respond, breakup) => {
-    const client = socialBackend.client;
-    socialBackend.client = () => fake(data);
     t.signedIn(ann);
-    try {
+    await withSocialClient(fake(data), async () => {
       await expect(CPNestActions.sendProposal('i', 'u')).rejects.toThrow(send);
       await expect(CPNestActions.respondToProposal('p', true)).rejects.toThrow(respond);
       await expect(CPNestActions.breakupCouple()).rejects.toThrow(breakup);
-    } finally {
-      socialBackend.client = client;
-    }
+    });
   });
 });
 
@@ -116,23 +116,17 @@ describe('a proposal from the nest to the couple', () => {
       ['Promise Ring', 100],
       ['Rose Card', 300],
     ]);
-    const client = socialBackend.client;
     const rows = [
       { id: 'a', name: 'Ring', price: 1 },
       { id: 'b', name: 7 },
     ];
-    socialBackend.client = () =>
-      ({
-        from: () => ({ select: () => ({ order: async () => ({ data: rows, error: null }) }) }),
-      }) as unknown as BackendClient;
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    try {
+    const client = { from: () => ({ select: () => ({ order: async () => ({ data: rows, error: null }) }) }) };
+    await withSocialClient(client, async () => {
       expect(await createStore().get(cpNestItemsProvider)).toEqual([]);
       expect(log.mock.calls.some(([m]) => String(m).startsWith('Error fetching CP Nest items: '))).toBe(true);
-    } finally {
-      socialBackend.client = client;
-      log.mockRestore();
-    }
+    });
+    log.mockRestore();
   });
 });
 
@@ -188,7 +182,6 @@ describe('the CP ranking', () => {
     const [top] = await store.get(cpRankingsProvider('week'));
     expect(top).toMatchObject({ user1Name: 'Ann', user2Name: 'Ben', score: 2500 });
 
-    const client = socialBackend.client;
     const bad = [{ id: 5, user_1_id: 'a', user_2_id: 'b', score: 1 }];
     const chain = {
       select: () => chain,
@@ -196,14 +189,11 @@ describe('the CP ranking', () => {
       order: () => chain,
       limit: async () => ({ data: bad, error: null }),
     };
-    socialBackend.client = () => ({ from: () => chain }) as unknown as BackendClient;
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    try {
+    await withSocialClient({ from: () => chain }, async () => {
       expect(await createStore().get(cpRankingsProvider('month'))).toEqual([]);
       expect(log.mock.calls.some(([m]) => String(m).startsWith('Error fetching CP Rankings (month): '))).toBe(true);
-    } finally {
-      socialBackend.client = client;
-      log.mockRestore();
-    }
+    });
+    log.mockRestore();
   });
 });

@@ -201,8 +201,8 @@ describe('party events', () => {
   const openWebEvent = (page: Page, id: string, url: string) =>
     inPage(
       page,
-      `const { openPartyEvent } = await import('/src/features/events/openPartyEvent.tsx');
-       const { PartyEvent } = await import('/src/features/events/partyEvent.ts');
+      `const { openPartyEvent } = await import('/src/features/events/eventOpeners.tsx');
+       const { PartyEvent } = await import('/src/features/events/models/partyEvent.ts');
        openPartyEvent(PartyEvent.fromMap({ id: args[0], title: 'Web ' + args[0], action_config: { web_url: args[1] } }));`,
       [id, url],
     );

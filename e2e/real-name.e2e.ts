@@ -221,7 +221,7 @@ describe('real-name verification on the local backend', () => {
     const b = await signedIn(suite.browser, other, { members: suite.members });
     const paths = await inPage<string[]>(
       a.page,
-      `const { RealNameActions } = await import('/src/features/tasks/real-name/realNameActions.ts');
+      `const { RealNameActions } = await import('/src/features/tasks/services/realNameActions.ts');
        const blob = new Blob([new Uint8Array(args[0])], { type: 'image/png' });
        const out = [];
        for (const name of args[1]) out.push(await RealNameActions.uploadKycFile(blob, 'image/png', name));

@@ -188,7 +188,7 @@ describe('the task centre on the local backend', () => {
     expect(
       await inPage<boolean>(
         page,
-        `const { DailySignInService } = await import('/src/features/tasks/signin/dailySignInService.ts');
+        `const { DailySignInService } = await import('/src/features/tasks/services/dailySignInService.ts');
          return await DailySignInService.shouldShowPopup();`,
       ),
     ).toBe(false);

@@ -46,7 +46,7 @@ const LanguageScreen = lazy(() =>
   import('@/features/session/screens/LanguageScreen').then((m) => ({ default: m.LanguageScreen })),
 );
 const MyProfileScreen = lazy(() =>
-  import('@/features/my-profile/MyProfileScreen').then((m) => ({ default: m.MyProfileScreen })),
+  import('@/features/my-profile/screens/MyProfileScreen').then((m) => ({ default: m.MyProfileScreen })),
 );
 
 /** Routes beyond the app's route table (development pages); their code loads on first use. */

@@ -4,7 +4,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_EVENTS } from '../src/seed/seedEvents.ts';
 import { demoGiftId } from '../src/seed/seedGifts.ts';
-import { eventGiftMarkers, listedEvents, PartyEvent } from '../../app/src/features/events/partyEvent.ts';
+import { eventGiftMarkers, listedEvents, PartyEvent } from '../../app/src/features/events/models/partyEvent.ts';
 
 let be: TestBackend;
 let user: SupabaseClient;

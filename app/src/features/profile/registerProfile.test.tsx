@@ -5,11 +5,9 @@ import { resetAppStore } from '@/core/store/store';
 import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { registerProfile } from './registerProfile';
-import type { ProfileScreenNeighbours } from './screens/profileScreenSlots';
+import type { ProfileScreenNeighbours } from './profilePorts';
 import { profileBackend } from './services/profileBackend';
 import { fakeClient } from './test/fakeQuery';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 const USER = '3b0c8f4e-8a64-4c5e-9d3e-6f1a2b3c4d5e';
 

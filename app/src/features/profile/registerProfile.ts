@@ -1,35 +1,29 @@
-import { useEffect, useState } from 'react';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { chatBubblePort, type UserBadgeRow } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
-import { profileScreenPort, type ProfileScreenNeighbours } from './screens/profileScreenSlots';
-import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { profileScreenPort, type ProfileScreenNeighbours } from './profilePorts';
+import { provider } from '@/core/store/store';
+import { useAsyncValue, useProviderData } from '@/core/store/useAsyncValue';
 import {
   CP_LEVEL_ROUTE,
   PROFILE_VISITORS_ROUTE,
   ROOM_LEVEL_ROUTE,
   USER_LEVEL_ROUTE,
   USER_PROFILE_ROUTE,
-} from './profileRoutes';
+} from './profileOpeners';
 
-type BadgesModule = typeof import('./state/userBadgesProvider');
-// The badge provider (and the level tables it reads) loads with the first badge row shown.
-let badges: BadgesModule | null = null;
-const loadBadges = () => import('./state/userBadgesProvider').then((m) => (badges = m));
+/** The badge provider's code (and the level tables it reads), loaded with the first badge row shown. */
+const badgesCodeProvider = provider(
+  () =>
+    import('./state/userBadgesProvider').catch((e: unknown) => {
+      console.debug('[userBadges] could not load', e);
+      throw e;
+    }),
+  'profile: the badge row code',
+);
 
 /** A user's badge row for the shared kit's widgets, loading until its first answer. */
 export function useUserBadges(userId: string | null): UserBadgeRow {
-  const [loaded, setLoaded] = useState(badges);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    loadBadges().then(
-      (m) => live && setLoaded(m),
-      (e: unknown) => console.debug('[userBadges] could not load', e),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loaded]);
+  const loaded = useProviderData(badgesCodeProvider);
   const row = useAsyncValue(loaded && userId ? loaded.userBadgesProvider(userId) : null);
   const loading = row.state === 'loading' && row.value === undefined;
   return {

@@ -21,9 +21,9 @@ import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
 import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
 import { sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
 import { registerSocial } from '@/features/social/registerSocial';
-import { openUserMoments } from '@/features/social/socialRoutes';
-import { openBuddyHub, openIntimacyList } from '@/features/social/relationRoutes';
-import { openSocialDetail } from '@/features/my-profile/myProfileRoutes';
+import { openUserMoments } from '@/features/social/socialOpeners';
+import { openBuddyHub, openIntimacyList } from '@/features/social/relationOpeners';
+import { openSocialDetail } from '@/features/my-profile/myProfileOpeners';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
@@ -87,11 +87,13 @@ const AgencyNameplate = lazyView(() =>
 const RoomKickRecords = lazyView(() =>
   import('@/features/room-admin/screens/RoomKickRecordsScreen').then((m) => m.RoomKickRecordsScreen),
 );
-const MyProfileTab = lazyView(() => import('@/features/my-profile/MyProfileScreen').then((m) => m.MyProfileScreen));
+const MyProfileTab = lazyView(() =>
+  import('@/features/my-profile/screens/MyProfileScreen').then((m) => m.MyProfileScreen),
+);
 const MessagesTab = lazyView(() => import('@/features/chat/inbox/MessagesScreen').then((m) => m.MessagesScreen));
 const GamesTab = lazyView(() => import('@/features/media-games/hub/SuGamesScreen').then((m) => m.SuGamesScreen));
 const PartyTab = lazyView(() =>
-  import('@/features/social/party/SocialDiscoverScreen').then((m) => m.SocialDiscoverScreen),
+  import('@/features/social/screens/SocialDiscoverScreen').then((m) => m.SocialDiscoverScreen),
 );
 const suspended = (view: ComponentType) => () => createElement(Suspense, { fallback: null }, createElement(view));
 
@@ -165,7 +167,7 @@ export function wireNeighbours(): void {
   });
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({
-    openCpNest: () => void import('@/features/social/relationRoutes').then((m) => m.openCpNest()),
+    openCpNest: () => void import('@/features/social/relationOpeners').then((m) => m.openCpNest()),
   });
 
   // The task pages switch the main screen's tab and open the wallet.
@@ -286,8 +288,8 @@ export function wireNeighbours(): void {
       appStore.get((await import('@/features/discovery/party/partyState')).userSearchProvider(query)),
     contacts: async (userId) => {
       const [{ followersListProvider, followingListProvider }, { mutualFriendsProvider }] = await Promise.all([
-        import('@/features/my-profile/socialLists'),
-        import('@/features/my-profile/myProfileData'),
+        import('@/features/my-profile/state/socialLists'),
+        import('@/features/my-profile/state/myProfileData'),
       ]);
       const [friendIds, following, followers] = await Promise.all([
         appStore.get(mutualFriendsProvider(userId)),

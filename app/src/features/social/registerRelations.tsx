@@ -1,12 +1,12 @@
 import { registerLazyPage, registerLazyScreen } from '@/core/navigation/appRoutes';
 import { mapExtra } from '@/core/navigation/routeExtras';
-import { BUDDY_HUB_ROUTE, CP_NEST_ROUTE, INTIMACY_LIST_ROUTE } from './relationRoutes';
+import { BUDDY_HUB_ROUTE, CP_NEST_ROUTE, INTIMACY_LIST_ROUTE } from './relationOpeners';
 
 /** The couple and buddy pages on their routes ("/cp-nest", "/buddy-hub", "/intimacy-list"). */
 export function registerRelations(): void {
-  registerLazyPage(CP_NEST_ROUTE, () => import('./couples/CPNestScreen').then((m) => m.CPNestScreen));
+  registerLazyPage(CP_NEST_ROUTE, () => import('./screens/CPNestScreen').then((m) => m.CPNestScreen));
   registerLazyScreen(BUDDY_HUB_ROUTE, () =>
-    Promise.all([import('./buddies/BuddyHubScreen'), import('./buddies/buddyTier')]).then(
+    Promise.all([import('./screens/BuddyHubScreen'), import('./models/buddyTier')]).then(
       ([{ BuddyHubScreen }, { BuddyTier }]) =>
         (_match, extra) => {
           const tier = mapExtra(extra)?.tier;
@@ -15,7 +15,7 @@ export function registerRelations(): void {
     ),
   );
   registerLazyScreen(INTIMACY_LIST_ROUTE, () =>
-    import('./buddies/IntimacyListScreen').then(({ IntimacyListScreen }) => (_match, extra) => {
+    import('./screens/IntimacyListScreen').then(({ IntimacyListScreen }) => (_match, extra) => {
       const userId = mapExtra(extra)?.userId;
       return <IntimacyListScreen userId={typeof userId === 'string' ? userId : ''} />;
     }),
@@ -24,12 +24,12 @@ export function registerRelations(): void {
 
 /** A tapped couple proposal notice or push (code loaded on first use). */
 export const openCpProposalFromNotification = async (notice: Record<string, unknown>): Promise<void> =>
-  (await import('./couples/CPProposalAcceptDialog')).openCpProposalFromNotification(notice);
+  (await import('./components/CPProposalAcceptDialog')).openCpProposalFromNotification(notice);
 export const openCpProposalAcceptScreen = async (proposalId: string): Promise<void> =>
-  (await import('./couples/CPProposalAcceptDialog')).openCpProposalAcceptScreen(proposalId);
+  (await import('./components/CPProposalAcceptDialog')).openCpProposalAcceptScreen(proposalId);
 
 /** A tapped buddy invitation notice or push (code loaded on first use). */
 export const openBuddyInviteFromNotification = async (notice: Record<string, unknown>): Promise<void> =>
-  (await import('./buddies/BuddyInviteAcceptDialog')).openBuddyInviteFromNotification(notice);
+  (await import('./components/BuddyInviteAcceptDialog')).openBuddyInviteFromNotification(notice);
 export const openBuddyInviteAcceptScreen = async (invitationId: string): Promise<void> =>
-  (await import('./buddies/BuddyInviteAcceptDialog')).openBuddyInviteAcceptScreen(invitationId);
+  (await import('./components/BuddyInviteAcceptDialog')).openBuddyInviteAcceptScreen(invitationId);

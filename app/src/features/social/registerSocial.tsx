@@ -1,5 +1,5 @@
 import { registerLazyPage, registerLazyScreen } from '@/core/navigation/appRoutes';
-import type { PostRow } from './postRows';
+import type { PostRow } from './models/postRows';
 import { provideSocialPorts, type SocialPorts } from './socialPorts';
 import { textOf as text, isMap } from '@/core/backend/rowValues';
 import {
@@ -8,7 +8,7 @@ import {
   POST_DETAIL_ROUTE,
   TOPIC_POSTS_ROUTE,
   USER_MOMENTS_ROUTE,
-} from './socialRoutes';
+} from './socialOpeners';
 
 // Kept here rather than taken from the post rules: this module loads with the app, the pages later.
 

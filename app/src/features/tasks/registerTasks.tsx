@@ -13,13 +13,13 @@ const field = (extra: unknown, key: string): unknown =>
 export function registerTasks(): void {
   registerLazyScreen(TASKS_ROUTE, () => import('./screens/TaskScreen').then(({ TaskScreen }) => () => <TaskScreen />));
   registerLazyScreen(INVITE_EARN_ROUTE, () =>
-    import('./invite/InviteEarnScreen').then(({ InviteEarnScreen }) => (_match, extra) => {
+    import('./screens/InviteEarnScreen').then(({ InviteEarnScreen }) => (_match, extra) => {
       const shortId = field(extra, 'shortId');
       return <InviteEarnScreen shortId={shortId === undefined || shortId === null ? '' : String(shortId)} />;
     }),
   );
   registerLazyScreen(REAL_NAME_ROUTE, () =>
-    import('./real-name/screens/RealNameGuidelinesScreen').then(({ RealNameGuidelinesScreen }) => () => (
+    import('./screens/RealNameGuidelinesScreen').then(({ RealNameGuidelinesScreen }) => () => (
       <RealNameGuidelinesScreen />
     )),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { agencyExpOf, agencyLevelFromExp } from '@/features/profile/levels/levelHelpers';
+import { agencyExpOf, agencyLevelFromExp } from '@/features/profile/models/levelHelpers';
 import { agencyLevelGoals, agencyProfileModel, familyHostIds, levelProgress, roomFromJson } from './agencyProfileModel';
 
 const TABLE = [

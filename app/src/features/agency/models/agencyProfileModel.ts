@@ -9,7 +9,7 @@ import {
   agencyProfileFrameUrl,
   agencyTierName,
   type LevelRow,
-} from '@/features/profile/levels/levelHelpers';
+} from '@/features/profile/models/levelHelpers';
 import { intOf, isMap, mapOf, mapsOf, type Row } from './agencyRows';
 
 /** A user as the public agency profile shows them. */

@@ -14,7 +14,7 @@ import { countryList, flagEmoji } from '@/features/session/screens/countryList';
 import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
 import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';
-import { openUserProfile } from '@/features/profile/profileRoutes';
+import { openUserProfile } from '@/features/profile/profileOpeners';
 
 type Row = Record<string, unknown>;
 

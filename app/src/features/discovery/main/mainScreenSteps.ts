@@ -147,7 +147,7 @@ export async function maybeShowRankingRoomPromos(
 export async function runLaunchPopups(mounted: () => boolean): Promise<void> {
   let shown = false;
   try {
-    const { maybeShowDailySignIn } = await import('@/features/tasks/signin/dailySignInLaunch');
+    const { maybeShowDailySignIn } = await import('@/features/tasks/services/dailySignInLaunch');
     shown = await maybeShowDailySignIn(mounted);
   } catch (e) {
     console.debug('[MainScreen] daily sign-in popup failed: ' + errorText(e));

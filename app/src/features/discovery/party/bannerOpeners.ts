@@ -1,8 +1,8 @@
 import { overlays } from '@/core/overlays/overlays';
 import { appStore as store, asyncValue } from '@/core/store/store';
 import type { useL10n } from '@/core/l10n/useL10n';
-import { openPartyEvent } from '@/features/events/openPartyEvent';
-import { PartyEvent } from '@/features/events/partyEvent';
+import { openPartyEvent } from '@/features/events/eventOpeners';
+import { PartyEvent } from '@/features/events/models/partyEvent';
 import { fetchPartyEventRow } from '@/features/events/services/partyEventsQueries';
 import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
 import type { BannerRow } from '../state/bannersProvider';

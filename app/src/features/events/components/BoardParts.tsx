@@ -6,9 +6,9 @@ import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { formatCpEventScore } from '../boards/boardValues';
-import { countdownDeadline, countdownParts } from '../boards/eventCountdown';
-import type { PartyEvent, PartyEventKind } from '../partyEvent';
+import { formatCpEventScore } from '../models/boardValues';
+import { countdownDeadline, countdownParts } from '../models/eventCountdown';
+import type { PartyEvent, PartyEventKind } from '../models/partyEvent';
 import { BUILT_IN_BANNERS } from './EventCard';
 
 /** The signed-in user's name, picture and short id (each none while the row loads). */

@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from 'react';
-import type { PartyEvent, PartyEventKind } from '../partyEvent';
+import type { PartyEvent, PartyEventKind } from '../models/partyEvent';
 import { CelebrationIcon, EventIcon, GamepadIcon, HeartIcon, StarIcon } from './eventIcons';
 
 interface BuiltInBanner {

@@ -1,5 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { formatGrouped } from '../boards/boardValues';
+import { formatGrouped } from '../models/boardValues';
 
 /** One tier of the host party: its level, the charm it asks, its coin reward and its time. */
 export interface HostPartyTier {

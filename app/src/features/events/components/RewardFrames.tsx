@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import type { RewardItem, RewardTier, RewardTierKey } from '../rewardSlots';
+import type { RewardItem, RewardTier, RewardTierKey } from '../models/rewardSlots';
 import { GiftIcon } from './eventIcons';
 
 /**

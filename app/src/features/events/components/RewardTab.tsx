@@ -1,6 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import type { PartyEvent } from '../partyEvent';
-import { hasAnyReward, rewardSlotsFromEvent } from '../rewardSlots';
+import type { PartyEvent } from '../models/partyEvent';
+import { hasAnyReward, rewardSlotsFromEvent } from '../models/rewardSlots';
 import { RewardFrame, type FrameKind } from './RewardFrames';
 
 export type RewardTabKind = 'cp' | 'gameStar' | 'weeklyStar';

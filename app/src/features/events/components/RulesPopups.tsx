@@ -1,8 +1,8 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { PartyEventContent, type PartyEvent } from '../partyEvent';
-import { parseRules } from '../rulesText';
+import { PartyEventContent, type PartyEvent } from '../models/partyEvent';
+import { parseRules } from '../models/rulesText';
 
 /** The event's rules text, empty when its configuration carries none or is not readable. */
 export function eventRulesText(event: PartyEvent): string {

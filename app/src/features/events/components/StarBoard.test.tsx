@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StarUserRank } from '../boards/starRank';
+import type { StarUserRank } from '../models/starRank';
 import { StarRankBoard } from './StarBoard';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { starDisplayId, starDisplayName, type StarUserRank } from '../boards/starRank';
+import { starDisplayId, starDisplayName, type StarUserRank } from '../models/starRank';
 import { BoardAvatar, BoardNote, BoardScore, useMe } from './BoardParts';
 
 type StarMark = 'coin' | 'star';

@@ -8,16 +8,16 @@ import { clock } from '@/core/util/clock';
 import { errorText, intOr } from '@/core/backend/rowValues';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import type { PartyEvent } from '../partyEvent';
-import { formatGrouped } from '../boards/boardValues';
+import type { PartyEvent } from '../models/partyEvent';
+import { formatGrouped } from '../models/boardValues';
 import {
   DEFAULT_DOR_HOST_TIERS,
   dorPeriodRange,
   dorPhaseEnd,
   parseDorHostTiers,
   type DorHostProgress,
-} from '../boards/dorHostParty';
-import { countdownParts } from '../boards/eventCountdown';
+} from '../models/dorHostParty';
+import { countdownParts } from '../models/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
 import { BoardBackButton, BoardSpinner, BoardTitle } from '../components/BoardParts';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';

@@ -3,8 +3,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { clock } from '@/core/util/clock';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { EventPageBar } from '../components/EventPageBar';
-import { handSessionToEventPage, resolveEventWebUrl, type EventWebSessionDeps } from '../eventWebSession';
-import { PartyEventContent, type PartyEvent } from '../partyEvent';
+import { handSessionToEventPage, resolveEventWebUrl, type EventWebSessionDeps } from '../models/eventWebSession';
+import { PartyEventContent, type PartyEvent } from '../models/partyEvent';
 import { eventWebSessionDeps } from '../services/eventWebSessionDeps';
 import './events.css';
 

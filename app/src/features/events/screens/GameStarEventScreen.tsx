@@ -3,11 +3,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import type { PartyEvent } from '../partyEvent';
-import { formatHeaderDates } from '../rulesText';
-import { formatCpEventScore } from '../boards/boardValues';
-import { historyWeekLabel, type GameStarGameItem } from '../boards/gameStar';
-import { starDisplayName, type StarUserRank } from '../boards/starRank';
+import type { PartyEvent } from '../models/partyEvent';
+import { formatHeaderDates } from '../models/rulesText';
+import { formatCpEventScore } from '../models/boardValues';
+import { historyWeekLabel, type GameStarGameItem } from '../models/gameStar';
+import { starDisplayName, type StarUserRank } from '../models/starRank';
 import {
   BoardAvatar,
   BoardBackButton,

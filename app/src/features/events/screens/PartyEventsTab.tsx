@@ -5,7 +5,7 @@ import { homeTabScrollBottomPadding } from '@/core/widgets/layout/bottomNavTotal
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { EventCard } from '../components/EventCard';
 import { EventIcon } from '../components/eventIcons';
-import { openPartyEvent } from '../openPartyEvent';
+import { openPartyEvent } from '../eventOpeners';
 import { partyEventsProvider } from '../state/partyEventsProvider';
 import './events.css';
 

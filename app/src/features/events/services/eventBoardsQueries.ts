@@ -1,8 +1,8 @@
 import { supabase } from '@/core/backend/client';
 import { callProcedure, dataOf } from '@/core/backend/procedures';
-import type { Json } from '../partyEvent';
-import { cpEventPageRange, CP_TOP_LIMIT } from '../boards/cpEvent';
-import { gameArg } from '../boards/gameStar';
+import type { Json } from '../models/partyEvent';
+import { cpEventPageRange, CP_TOP_LIMIT } from '../models/cpEvent';
+import { gameArg } from '../models/gameStar';
 
 /**
  * The reads and calls of the native event pages. Each throws on a backend error; the providers

@@ -1,6 +1,6 @@
 import { settings } from '@/core/config/settings';
 import { AuthService } from '@/features/session/services/authService';
-import type { EventWebSessionDeps } from '../eventWebSession';
+import type { EventWebSessionDeps } from '../models/eventWebSession';
 
 const originOf = (url: string): string | null => {
   try {

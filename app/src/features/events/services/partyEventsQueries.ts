@@ -1,5 +1,5 @@
 import { supabase } from '@/core/backend/client';
-import type { Json } from '../partyEvent';
+import type { Json } from '../models/partyEvent';
 
 /** The active rows, highest priority first, then the latest start; rows without either come last. */
 export async function fetchActivePartyEventRows(): Promise<Json[]> {

@@ -1,8 +1,8 @@
 import { providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText } from '@/core/backend/rowValues';
-import type { PartyEvent } from '../partyEvent';
-import { isMap, rowsOf } from '../boards/boardValues';
+import type { PartyEvent } from '../models/partyEvent';
+import { isMap, rowsOf } from '../models/boardValues';
 import {
   cpCoupleFromJson,
   cpGiftTopFromJson,
@@ -11,17 +11,17 @@ import {
   type CpEventCoupleRank,
   type CpEventGiftTopItem,
   type CpEventWeeklySnapshot,
-} from '../boards/cpEvent';
-import { dorHostProgressFromJson, type DorHostProgress } from '../boards/dorHostParty';
+} from '../models/cpEvent';
+import { dorHostProgressFromJson, type DorHostProgress } from '../models/dorHostParty';
 import {
   gameStarGameIdsFromEvent,
   groupGameStarHistory,
   orderGames,
   type GameStarGameItem,
   type GameStarHistoryWeek,
-} from '../boards/gameStar';
-import { starRankFromJson, type StarUserRank } from '../boards/starRank';
-import { resolveWeeklyStarGifts, weeklyStarGiftConfigsFromEvent, type WeeklyStarGiftItem } from '../boards/weeklyStar';
+} from '../models/gameStar';
+import { starRankFromJson, type StarUserRank } from '../models/starRank';
+import { resolveWeeklyStarGifts, weeklyStarGiftConfigsFromEvent, type WeeklyStarGiftItem } from '../models/weeklyStar';
 import { eventBoardsQueries } from '../services/eventBoardsQueries';
 
 /**

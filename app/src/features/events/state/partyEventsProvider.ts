@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { asyncValue, provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { errorText } from '@/core/backend/rowValues';
-import { eventGiftMarkers, listedEvents, PartyEvent, type EventGiftMarkerKind } from '../partyEvent';
+import { eventGiftMarkers, listedEvents, PartyEvent, type EventGiftMarkerKind } from '../models/partyEvent';
 import { fetchActivePartyEventRows } from '../services/partyEventsQueries';
 
 /** The seam tests replace: the active rows in list order. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { errorText, textOf as text } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
-import { BIO_MAX_LENGTH, showEditAboutDialog } from '../EditProfileDialogs';
+import { BIO_MAX_LENGTH, showEditAboutDialog } from './EditProfileDialogs';
 import type { ProfileEdits } from './useProfileEdits';
 
 /** "About me": the text (or its hint) and its edit, which opens the dialog and saves what it answers. */
@@ -14,15 +14,15 @@ export function EditProfileAbout({ row, edits }: { row: Record<string, unknown>;
 
   const editAbout = async () => {
     const next = await showEditAboutDialog(bio);
-    if (next === undefined || !mounted.current) return;
+    if (next === undefined || !mounted()) return;
     setAboutBusy(true);
     try {
       await deps.updateProfile({ bio: next.slice(0, BIO_MAX_LENGTH) });
       refreshProfile();
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.edit_failed(errorText(e)));
+      if (mounted()) showErrorSnack(l10n.edit_failed(errorText(e)));
     } finally {
-      if (mounted.current) setAboutBusy(false);
+      if (mounted()) setAboutBusy(false);
     }
   };
 

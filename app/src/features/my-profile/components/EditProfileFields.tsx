@@ -6,8 +6,8 @@ import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { CountryPickerSheet } from '@/features/session/screens/CountryPickerSheet';
 import { countryList, flagEmoji, type Country } from '@/features/session/screens/countryList';
-import { EditDialogActions, showEditNameDialog } from '../EditProfileDialogs';
-import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../myProfileRules';
+import { EditDialogActions, showEditNameDialog } from './EditProfileDialogs';
+import { formatDay, genderLabel, genderRefusal, parseBirthDate } from '../models/myProfileRules';
 import type { ProfileEdits } from './useProfileEdits';
 
 const FIRST_BIRTH_DAY = '1950-01-01';
@@ -104,12 +104,12 @@ export function EditProfileFields({ row, edits }: { row: Record<string, unknown>
   const editName = async () => {
     try {
       const name = await showEditNameDialog(username, userId);
-      if (!mounted.current || name === undefined) return;
+      if (!mounted() || name === undefined) return;
       await deps.updateProfile({ username: name });
       refreshProfile();
-      if (mounted.current) showSuccessSnack(l10n.edit_nameUpdated);
+      if (mounted()) showSuccessSnack(l10n.edit_nameUpdated);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.social_error(errorText(e)));
+      if (mounted()) showErrorSnack(l10n.social_error(errorText(e)));
     }
   };
 

@@ -5,7 +5,7 @@ import { showErrorSnack } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { MAX_COVER_PHOTOS, parseCoverImages } from '@/features/session/upload/uploadService';
 import { useUploadContext } from '@/features/session/upload/useUploadContext';
-import { CameraIcon, PersonIcon } from '../icons';
+import { CameraIcon, PersonIcon } from './myProfileIcons';
 import type { ProfileEdits } from './useProfileEdits';
 
 const coversOf = (row: Record<string, unknown>) => parseCoverImages(row.cover_images).slice(0, MAX_COVER_PHOTOS);
@@ -34,7 +34,7 @@ export function EditProfileHeader({
       const url = await deps.uploads.pickAndUploadImage(context, isAvatar);
       if (url) refreshProfile();
     } finally {
-      if (mounted.current) {
+      if (mounted()) {
         setAvatarBusy(false);
         setBannerBusy(false);
       }
@@ -95,7 +95,7 @@ export function EditProfileCovers({ row, edits }: { row: Record<string, unknown>
       const url = await deps.uploads.pickAndUploadCoverPhoto(context);
       if (url) refreshProfile();
     } finally {
-      if (mounted.current) setCoverBusy(false);
+      if (mounted()) setCoverBusy(false);
     }
   };
 
@@ -106,7 +106,7 @@ export function EditProfileCovers({ row, edits }: { row: Record<string, unknown>
     } catch (e) {
       // The slot keeps its picture; the user learns why instead of the page failing silently.
       console.debug('Error removing cover photo: ' + errorText(e));
-      if (mounted.current) showErrorSnack(l10n.edit_failed(errorText(e)));
+      if (mounted()) showErrorSnack(l10n.edit_failed(errorText(e)));
     }
   };
 

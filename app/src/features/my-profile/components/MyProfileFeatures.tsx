@@ -1,9 +1,9 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { WalletScreen } from '@/features/wallet/screens/WalletScreen';
-import { EntryIcon } from '../icons';
-import type { MyProfilePage, PageOpener } from '../myProfilePages';
-import { featureTiles, type FeatureTileKey } from '../myProfileRules';
-import type { OwnRoles } from '../roleCheck';
+import { EntryIcon } from './myProfileIcons';
+import type { MyProfilePage, PageOpener } from '../services/myProfilePages';
+import { featureTiles, type FeatureTileKey } from '../models/myProfileRules';
+import type { OwnRoles } from '../services/roleCheck';
 import { Card, openPage } from './myProfileParts';
 
 /** The VIP strip and the feature grid: each tile the pages of the app offer, with the page it opens. */

@@ -10,10 +10,10 @@ import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
 import { useProviderData } from '@/core/store/useAsyncValue';
 import { flagEmoji } from '@/features/session/screens/countryList';
-import { CopyIcon, EntryIcon, PersonIcon } from '../icons';
-import { ageFromBirth, displayCount, shortIdOf } from '../myProfileRules';
-import { openEditProfile, openSocialDetail } from '../myProfileRoutes';
-import { openProfileVisitors, openUserProfile } from '@/features/profile/profileRoutes';
+import { CopyIcon, EntryIcon, PersonIcon } from './myProfileIcons';
+import { ageFromBirth, displayCount, shortIdOf } from '../models/myProfileRules';
+import { openEditProfile, openSocialDetail } from '../myProfileOpeners';
+import { openProfileVisitors, openUserProfile } from '@/features/profile/profileOpeners';
 
 type Row = Record<string, unknown>;
 

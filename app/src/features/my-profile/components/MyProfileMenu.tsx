@@ -3,11 +3,11 @@ import { overlays } from '@/core/overlays/overlays';
 import { AccountManagementScreen } from '@/features/session/screens/AccountManagementScreen';
 import { BlacklistScreen } from '@/features/session/screens/BlacklistScreen';
 import { LanguageScreen } from '@/features/session/screens/LanguageScreen';
-import type { MyProfilePage, PageOpener } from '../myProfilePages';
-import { languageLabel, staffCenterTarget, staffRoleLabel } from '../myProfileRules';
-import type { OwnRoles } from '../roleCheck';
+import type { MyProfilePage, PageOpener } from '../services/myProfilePages';
+import { languageLabel, staffCenterTarget, staffRoleLabel } from '../models/myProfileRules';
+import type { OwnRoles } from '../services/roleCheck';
 import { Card, MenuRow, openPage } from './myProfileParts';
-import { openRoomLevel, openUserLevel } from '@/features/profile/profileRoutes';
+import { openRoomLevel, openUserLevel } from '@/features/profile/profileOpeners';
 
 /** The sheet of the level entry: the wealth and charm levels, the agency level and the own room's level. */
 function openLevelPicker(hostedRoomId: string | null, l10n: ReturnType<typeof useL10n>) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { EntryIcon } from '../icons';
-import type { PageOpener } from '../myProfilePages';
+import { EntryIcon } from './myProfileIcons';
+import type { PageOpener } from '../services/myProfilePages';
 
 export function MenuRow({
   icon,

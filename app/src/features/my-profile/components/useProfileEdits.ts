@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { errorText } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
+import { useMounted } from '@/core/util/useMounted';
 import { AuthService, type ProfileChange } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { UploadService } from '@/features/session/upload/uploadService';
@@ -21,13 +21,7 @@ export const defaultEditProfileDeps = (): EditProfileDeps => ({
 /** The shared moves of the page's sections: whether the page is still shown, a reload of the row, one saved field. */
 export function useProfileEdits(deps: EditProfileDeps) {
   const l10n = useL10n();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refreshProfile = () => invalidate(userProfileProvider);
 
@@ -35,9 +29,9 @@ export function useProfileEdits(deps: EditProfileDeps) {
     try {
       await deps.updateProfile(change);
       refreshProfile();
-      if (mounted.current) showSuccessSnack(success);
+      if (mounted()) showSuccessSnack(success);
     } catch (e) {
-      if (mounted.current) showErrorSnack(l10n.edit_saveFailed(refusal?.(e) ?? errorText(e)));
+      if (mounted()) showErrorSnack(l10n.edit_saveFailed(refusal?.(e) ?? errorText(e)));
     }
   };
 

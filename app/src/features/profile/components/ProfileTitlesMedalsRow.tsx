@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UserBadgeChip } from '@/core/widgets/badges/UserBadgeChip';
-import type { UserBadgeModel } from '../badges/userBadgeModel';
+import type { UserBadgeModel } from '../models/userBadgeModel';
 import { userBadgesProvider } from '../state/userBadgesProvider';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { memberBadgeHeight, memberBadges, titlesMedalsLines, titlesMedalsSizes } from './badgeRows';

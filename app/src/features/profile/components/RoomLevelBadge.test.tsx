@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { resetAppStore } from '@/core/store/store';
@@ -6,8 +6,6 @@ import { profileBackend } from '../services/profileBackend';
 import { fakeClient } from '../test/fakeQuery';
 import { CpLevelBadge } from './CpLevelBadge';
 import { RoomLevelBadge } from './RoomLevelBadge';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 afterEach(() => cleanup());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserBadgeModel } from '../badges/userBadgeModel';
+import type { UserBadgeModel } from '../models/userBadgeModel';
 import { coverDisplayUrls, coverDotSizes, memberBadges, parseProfileCoverImages, titlesMedalsLines } from './badgeRows';
 
 const b = (type: string, imageUrl = `https://x.test/${type}.svg`) => ({ type, imageUrl, name: type }) as UserBadgeModel;

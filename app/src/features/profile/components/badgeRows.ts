@@ -1,4 +1,4 @@
-import type { UserBadgeModel } from '../badges/userBadgeModel';
+import type { UserBadgeModel } from '../models/userBadgeModel';
 import { textOf } from '@/core/backend/rowValues';
 
 /** The three lines of the titles and medals row: level badges, titles, medals, each in the given order. */

@@ -8,7 +8,6 @@ import { FollowRelationshipButton } from './FollowRelationshipButton';
 import { EqualizerBars } from './LiveInRoomBadge';
 import { COVER_AUTOPLAY_MS, ProfileCoverCarousel } from './ProfileCoverCarousel';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 const follow = vi.hoisted(() => ({

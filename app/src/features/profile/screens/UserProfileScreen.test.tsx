@@ -7,9 +7,11 @@ import { platform } from '@/core/platform/platform';
 import { registerScreen } from '@/core/navigation/appRoutes';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { providePort } from '@/test/ports';
-import { profileScreenPort } from './profileScreenSlots';
+import { profileScreenPort } from '../profilePorts';
 import { UserProfileScreen } from './UserProfileScreen';
 
+// The special-id badge reads its styles through the app's client: here that read fails at once and the
+// badge keeps its default colours, instead of asking a backend the test does not run.
 vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));

@@ -10,7 +10,7 @@ import {
   ROOM_LEVEL_ROUTE,
   USER_LEVEL_ROUTE,
   USER_PROFILE_ROUTE,
-} from '../profileRoutes';
+} from '../profileOpeners';
 import { textOf } from '@/core/backend/rowValues';
 
 const field = (extra: unknown, key: string) => textOf(mapExtra(extra)?.[key]);

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { seed } from '../../../../../server/src/seed/seed.ts';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import { fetchUserEquippedFrame, _loadPublicUserProfile, loadUserStats } from './profileService';
 import { fetchUserBadges, type Watch } from './userBadgesService';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: ProfileTestBackend;
 let demo1: string;

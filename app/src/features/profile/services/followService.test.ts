@@ -14,7 +14,6 @@ import { IntimacyBoard } from '../state/intimacyBoard';
 import { fetchVisitors, loadIntimacyBoard, loadRoomLevelConfigs } from './profileViewsService';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // What a follow reports toward its task is recorded here, not sent on after the test.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 

@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { coupleFilter, isUuid, unexpiredFilter } from './profileBackend';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 describe('filter expressions', () => {
   it('compares expiry with now in UTC, zone included', () => {

@@ -15,8 +15,6 @@ import {
   type UserStats,
 } from './profileService';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const PRIVATE = ['coins', 'diamonds', 'cash_balance', 'reseller_coins', 'fcm_token', 'last_device_id'];
 const img = (name: string) => `https://img.test/${name}.svg`;
 const HOUR = 60 * 60 * 1000;

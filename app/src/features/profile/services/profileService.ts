@@ -1,6 +1,6 @@
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
-import { _asMap, _shopCategoryName } from '../badges/userBadgeModel';
+import { _asMap, _shopCategoryName } from '../models/userBadgeModel';
 import { coupleFilter, isUuid, profileBackend, PUBLIC_USER_COLUMNS, unexpiredFilter, type Row } from './profileBackend';
 import { textOf as text, numericIntOrNull, textOrNull, errorText, isMap } from '@/core/backend/rowValues';
 import { dataOf } from '@/core/backend/procedures';

@@ -1,6 +1,6 @@
-import { agencyExpOf } from '../levels/levelHelpers';
-import { roomLevelRowsWithBadges } from '../levels/levelPageMaths';
-import { visitorEntries } from '../screens/visitorsGate';
+import { agencyExpOf } from '../models/levelHelpers';
+import { roomLevelRowsWithBadges } from '../models/levelPageMaths';
+import { visitorEntries } from '../models/visitorsGate';
 import { intimacyBoardOf, type IntimacyBoard } from '../state/intimacyBoard';
 import { coupleFilter, isUuid, profileBackend, type Row } from './profileBackend';
 import { numericIntOrNull, errorText } from '@/core/backend/rowValues';

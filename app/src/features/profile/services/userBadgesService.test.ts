@@ -5,7 +5,6 @@ import { startProfileTestBackend, type ProfileTestBackend } from '../test/profil
 import { fetchUserBadges, type Watch } from './userBadgesService';
 
 // The profile reads take the test backend's clients; the app's own client is never built.
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 const img = (name: string) => `https://img.test/${name}.svg`;
 const DAY = 24 * 60 * 60 * 1000;

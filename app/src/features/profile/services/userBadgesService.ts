@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import { agencyBadgeUrl, agencyConfigForLevel, agencyLevelFromExp } from '../levels/levelHelpers';
+import { agencyBadgeUrl, agencyConfigForLevel, agencyLevelFromExp } from '../models/levelHelpers';
 import {
   _asMap,
   _inventoryItemIsMedal,
@@ -8,7 +8,7 @@ import {
   makeBadge,
   sortBadges,
   type UserBadgeModel,
-} from '../badges/userBadgeModel';
+} from '../models/userBadgeModel';
 import { agencyLevelConfigsProvider } from '../state/levelConfigProviders';
 import { agencyEarningsSum, agencyWeeklyScore } from './profileViewsService';
 import { charmBadgeProvider, familyBadgeProvider, wealthBadgeProvider } from '../state/levelBadgeProviders';

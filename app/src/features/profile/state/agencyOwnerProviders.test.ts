@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { atom } from 'jotai';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { profileBackend } from '../services/profileBackend';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import { agencyOwnerExpProvider, myAgencyProvider, myBoardAgencyProvider } from './profileViewProviders';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: ProfileTestBackend;
 

@@ -4,8 +4,6 @@ import { resetAppStore, type AppStore } from '@/core/store/store';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import { charmBadgeProvider, cpBadgeProvider, familyBadgeProvider, roomBadgeProvider } from './levelBadgeProviders';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const img = (name: string) => `https://img.test/${name}.svg`;
 let t: ProfileTestBackend;
 let store: AppStore;

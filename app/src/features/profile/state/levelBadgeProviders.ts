@@ -1,5 +1,5 @@
 import { cacheFamilyEntry, providerFamily } from '@/core/store/store';
-import { badgeUrlForLevelConfig, type LevelRow } from '../levels/levelHelpers';
+import { badgeUrlForLevelConfig, type LevelRow } from '../models/levelHelpers';
 import { profileBackend } from '../services/profileBackend';
 import { charmLevelConfigsProvider } from './levelConfigProviders';
 import { numericIntOrNull, textOrNull, errorText } from '@/core/backend/rowValues';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { invalidate, resetAppStore } from '@/core/store/store';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
 import {
@@ -7,8 +7,6 @@ import {
   charmLevelConfigsProvider,
   wealthLevelConfigsProvider,
 } from './levelConfigProviders';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: ProfileTestBackend;
 

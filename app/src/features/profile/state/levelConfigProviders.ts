@@ -1,5 +1,7 @@
-import { provider } from '@/core/store/store';
-import { type LevelRow } from '../levels/levelHelpers';
+import { invalidate, provider, type AppStore } from '@/core/store/store';
+import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { type LevelRow, type UserLevelKind } from '../models/levelHelpers';
+import { agencyOwnerExpProvider, myAgencyProvider } from './profileViewProviders';
 import { profileBackend } from '../services/profileBackend';
 import { numericIntOrNull } from '@/core/backend/rowValues';
 import { dataOf } from '@/core/backend/procedures';
@@ -46,3 +48,34 @@ export async function loadAgencyLevelConfigs(): Promise<LevelRow[]> {
 export const wealthLevelConfigsProvider = provider(() => loadWealthLevelConfigs(), 'wealthLevelConfigsProvider');
 export const charmLevelConfigsProvider = provider(() => loadCharmLevelConfigs(), 'charmLevelConfigsProvider');
 export const agencyLevelConfigsProvider = provider(() => loadAgencyLevelConfigs(), 'agencyLevelConfigsProvider');
+
+/** The level table a tab of the user level page shows. */
+export const levelConfigsOf = (kind: UserLevelKind) =>
+  kind === 'wealth'
+    ? wealthLevelConfigsProvider
+    : kind === 'charm'
+      ? charmLevelConfigsProvider
+      : agencyLevelConfigsProvider;
+
+/** Reloads a tab's ladder (and for the agency its owner and experience), then the user's row. */
+export async function refreshLevelTab(kind: UserLevelKind, store: AppStore): Promise<void> {
+  invalidate(levelConfigsOf(kind), store);
+  await store.get(levelConfigsOf(kind));
+  if (kind === 'agency') {
+    invalidate(myAgencyProvider, store);
+    invalidate(agencyOwnerExpProvider, store);
+    await store.get(myAgencyProvider);
+    await store.get(agencyOwnerExpProvider);
+  }
+  invalidate(userProfileProvider, store);
+  const me = store.get(userProfileProvider);
+  if (me.state === 'loading')
+    await new Promise<void>((resolve) => {
+      const stop = store.sub(userProfileProvider, () => {
+        if (store.get(userProfileProvider).state !== 'loading') {
+          stop();
+          resolve();
+        }
+      });
+    });
+}

@@ -8,8 +8,6 @@ import { wealthBadgeProvider } from './levelBadgeProviders';
 import { userEquippedFrameProvider } from './profileProviders';
 import { userBadgesProvider } from './userBadgesProvider';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const img = (name: string) => `https://img.test/${name}.svg`;
 
 let t: ProfileTestBackend;

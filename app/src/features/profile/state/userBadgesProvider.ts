@@ -1,6 +1,6 @@
 import { appStore, cacheFamilyEntry, providerFamily } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { userBadgeFromJson, userBadgeToJson, type UserBadgeModel } from '../badges/userBadgeModel';
+import { userBadgeFromJson, userBadgeToJson, type UserBadgeModel } from '../models/userBadgeModel';
 import { readUserBadges, type Watch } from '../services/userBadgesService';
 import { errorText } from '@/core/backend/rowValues';
 

@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import { TaskTheme } from '@/features/tasks/theme/taskTheme';
+import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import { BackIcon, CheckIcon, HelpIcon, LockIcon } from './rewardIcons';
 import { RewardLoading } from './RewardListPage';
 import {

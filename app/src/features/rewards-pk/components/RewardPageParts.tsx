@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { TaskStarfield } from '@/features/tasks/components/TaskStarfield';
-import { TaskTheme } from '@/features/tasks/theme/taskTheme';
+import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import './rewardPages.css';
 
 /** Closes a reward page, or goes home when the page was opened on its own. */

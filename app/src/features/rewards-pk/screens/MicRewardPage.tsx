@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
-import { TaskTheme } from '@/features/tasks/theme/taskTheme';
+import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import { usePeriodCountdown } from '../state/periodCountdown';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { closeRewardPage, goldPanel, LevelThumb } from '../components/RewardPageParts';

@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { ChatService } from '@/features/chat/services/chatService';
 import { chatRoomsWithDetailsProvider } from '@/features/chat/state/chatProviders';
-import { mutualFriendsProvider } from '@/features/my-profile/myProfileData';
+import { mutualFriendsProvider } from '@/features/my-profile/state/myProfileData';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { UserAvatar } from '../invitations/UserAvatar';

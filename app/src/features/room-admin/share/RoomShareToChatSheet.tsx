@@ -6,7 +6,7 @@ import { isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { useAsyncValue as useAsync } from '@/core/store/useAsyncValue';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import { followingListProvider } from '@/features/my-profile/socialLists';
+import { followingListProvider } from '@/features/my-profile/state/socialLists';
 import { useUserSearch } from '../invitations/useUserSearch';
 import { UserAvatar } from '../invitations/UserAvatar';
 import { sendInviteWithNotification, sendToSelected } from './roomShareActions';

@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { openPartyEvent } from '@/features/events/openPartyEvent';
-import type { PartyEvent } from '@/features/events/partyEvent';
+import { openPartyEvent } from '@/features/events/eventOpeners';
+import type { PartyEvent } from '@/features/events/models/partyEvent';
 import { partyEventsProvider } from '@/features/events/state/partyEventsProvider';
 import {
   RoomRewardFloatButton,

@@ -1,6 +1,6 @@
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
-import type { PartyEvent, PartyEventKind } from '@/features/events/partyEvent';
+import type { PartyEvent, PartyEventKind } from '@/features/events/models/partyEvent';
 import { textOf as text, textOrNull } from '@/core/backend/rowValues';
 
 type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
-import { PartyEvent } from '@/features/events/partyEvent';
+import { PartyEvent } from '@/features/events/models/partyEvent';
 import type { Json } from '../games/gameRules';
 import { FLOAT_CYCLE_MS, SideFloatRailView } from './RoomSideFloatRail';
 import {

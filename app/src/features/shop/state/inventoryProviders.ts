@@ -17,7 +17,7 @@ import {
 } from '@/core/store/store';
 import { fetchUserEquippedFrame } from '@/features/profile/services/profileService';
 import { fetchUserBadges } from '@/features/profile/services/userBadgesService';
-import { userBadgeToJson } from '@/features/profile/badges/userBadgeModel';
+import { userBadgeToJson } from '@/features/profile/models/userBadgeModel';
 import { userEquippedFrameProvider, publicUserProfileProvider } from '@/features/profile/state/profileProviders';
 import { userBadgesProvider } from '@/features/profile/state/userBadgesProvider';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';

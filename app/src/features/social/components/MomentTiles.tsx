@@ -1,5 +1,5 @@
-import type { MomentTile } from '../postRows';
-import { openPostDetail } from '../socialRoutes';
+import type { MomentTile } from '../models/postRows';
+import { openPostDetail } from '../socialOpeners';
 import { ShimmerImage } from './ShimmerImage';
 
 /** A grid of moment tiles, a picture or a text each; a tile opens its post. */

@@ -3,14 +3,13 @@ import { atom, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, resetAppStore } from '@/core/store/store';
-import type { PostRow } from '../postRows';
+import type { PostRow } from '../models/postRows';
 import { socialBackend } from '../services/socialBackend';
 import { provideSocialPorts } from '../socialPorts';
 import { overlays } from '@/core/overlays/overlays';
 import { blockTarget } from './safetyActions';
 import { UserMomentCard } from './UserMomentCard';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 vi.mock('@/features/profile/components/UserFramedAvatar', () => ({ UserFramedAvatar: () => null }));

@@ -4,7 +4,6 @@ import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { REPORT_REASONS, showSafetyMenu } from './safetyActions';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({ report: vi.fn(async () => undefined) }));
 vi.mock('../services/socialService', () => ({
   ANTI_BLOCKING_MESSAGE: 'anti-blocking',

@@ -4,11 +4,11 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
-import { intOf, type TopicRow } from '../postRows';
+import { intOf, type TopicRow } from '../models/postRows';
 import { allTopicsProvider } from '../state/postProviders';
-import '../social.css';
+import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
-import { openTopicPosts } from '../socialRoutes';
+import { openTopicPosts } from '../socialOpeners';
 import { SocialPageBar } from '../components/SocialPageBar';
 
 /** The soft gradients of the topic cards, taken in turn. */

@@ -11,13 +11,13 @@ import { shrinkPicture } from '../components/shrinkPicture';
 import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../components/socialIcons';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
-import { type TopicRow } from '../postRows';
+import { type TopicRow } from '../models/postRows';
 import { errorText, nonEmptyText } from '@/core/backend/rowValues';
 import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { leavePage } from '@/core/widgets/layout/PageBar';
-import '../social.css';
+import './social.css';
 import { SheetOption } from '../components/safetyActions';
 
 export interface PickedTopic {

@@ -13,13 +13,13 @@ import { CommentIcon, HeartIcon, MoreIcon } from '../components/socialIcons';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { useMounted } from '@/core/util/useMounted';
-import { momentAge } from '../momentAge';
-import { intOf, isMap, type CommentRow, type PostRow } from '../postRows';
+import { momentAge } from '../models/momentAge';
+import { intOf, isMap, type CommentRow, type PostRow } from '../models/postRows';
 import { SocialService } from '../services/socialService';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
 import { postCommentsProvider, postsProvider } from '../state/postProviders';
-import '../social.css';
+import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
 
 /** The post to show: the feed's copy of it (with the optimistic values), else the one the page was opened with. */

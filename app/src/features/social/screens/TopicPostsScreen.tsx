@@ -7,11 +7,11 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
-import { isMap, topicCards, type TopicTab } from '../postRows';
+import { isMap, topicCards, type TopicTab } from '../models/postRows';
 import { topicDetailsProvider, topicPostsProvider } from '../state/postProviders';
-import '../social.css';
+import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
-import { openCreatePost } from '../socialRoutes';
+import { openCreatePost } from '../socialOpeners';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 

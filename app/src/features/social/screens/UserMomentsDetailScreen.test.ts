@@ -1,9 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { momentsPosts, userMomentsInput } from './UserMomentsDetailScreen';
 import { initialTopic } from './CreatePostScreen';
 import { shownPost } from './PostDetailScreen';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 describe('what the moment pages are opened with', () => {
   it('takes the posts a card handed over, each as last loaded; without them the loaded posts', () => {

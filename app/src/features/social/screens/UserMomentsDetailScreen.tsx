@@ -11,14 +11,14 @@ import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
-import { momentAge } from '../momentAge';
-import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../postRows';
+import { momentAge } from '../models/momentAge';
+import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../models/postRows';
 import { SocialService } from '../services/socialService';
 import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
 import { socialInteractionProvider } from '../state/socialInteraction';
-import '../social.css';
+import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
-import { openPostDetail } from '../socialRoutes';
+import { openPostDetail } from '../socialOpeners';
 import { SocialPageBar } from '../components/SocialPageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 

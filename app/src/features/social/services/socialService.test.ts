@@ -7,7 +7,6 @@ import { localCommentsProvider, socialInteractionProvider } from '../state/socia
 import { ANTI_BLOCKING_MESSAGE, SocialService } from './socialService';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // What a comment reports toward its task is recorded here, not sent on after the test.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 

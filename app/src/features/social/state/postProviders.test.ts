@@ -15,7 +15,6 @@ import {
   userAllCommentsProvider,
 } from './postProviders';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 

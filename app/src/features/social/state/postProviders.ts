@@ -12,7 +12,7 @@ import {
   type CommentRow,
   type PostRow,
   type TopicRow,
-} from '../postRows';
+} from '../models/postRows';
 import { dataOf } from '@/core/backend/procedures';
 import { errorText } from '@/core/backend/rowValues';
 import { log, socialBackend } from '../services/socialBackend';

@@ -83,3 +83,17 @@ export async function startSocialTestBackend(): Promise<SocialTestBackend> {
     },
   };
 }
+
+/**
+ * Runs `run` with the social reads and writes going to `client` (a stand-in answering what the test
+ * needs), then puts the feature's own client back, also when `run` fails.
+ */
+export async function withSocialClient(client: unknown, run: () => Promise<void>): Promise<void> {
+  const real = socialBackend.client;
+  socialBackend.client = () => client as BackendClient;
+  try {
+    await run();
+  } finally {
+    socialBackend.client = real;
+  }
+}

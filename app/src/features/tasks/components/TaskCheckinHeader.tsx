@@ -1,6 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import type { TaskCenterSummary } from '../models/taskCenterModels';
-import { TaskTheme } from '../theme/taskTheme';
+import { TaskTheme } from './taskTheme';
 import { CheckIcon, CoinIcon, SparkleIcon, StarIcon } from './taskIcons';
 
 function DayCell({ day, reward, done }: { day: number; reward: number; done: boolean }) {

@@ -2,15 +2,11 @@ import { useCallback } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import {
-  DEFAULT_TASK_WHEEL_SEGMENTS,
-  type JsonMap,
-  type TaskWheelSegment,
-  type TaskWheelSpin,
-} from '../models/taskCenterModels';
-import { TaskTheme } from '../theme/taskTheme';
-import { paintTaskWheel } from '../theme/wheelPainters';
-import { drawTime, replyMessage } from '../taskTexts';
+import type { JsonMap } from '@/core/backend/rowValues';
+import { DEFAULT_TASK_WHEEL_SEGMENTS, type TaskWheelSegment, type TaskWheelSpin } from '../models/taskCenterModels';
+import { TaskTheme } from './taskTheme';
+import { paintTaskWheel } from './wheelPainters';
+import { drawTime, replyMessage } from '../models/taskTexts';
 import { DiamondIcon, PointerIcon } from './taskIcons';
 import { useWheelSpin, type WheelProps } from './useWheelSpin';
 import { WheelFace } from './WheelFace';

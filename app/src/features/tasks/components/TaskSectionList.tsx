@@ -1,8 +1,8 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
 import { taskIconGroup, type MergedTaskRow } from '../models/taskList';
-import { TaskTheme } from '../theme/taskTheme';
-import { taskTitle } from '../taskTexts';
+import { TaskTheme } from './taskTheme';
+import { taskTitle } from '../models/taskTexts';
 import { CoinIcon, TaskGroupIcon } from './taskIcons';
 
 const int = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);

@@ -1,5 +1,5 @@
-import { CanvasPainter } from '../theme/CanvasPainter';
-import { paintStarfield } from '../theme/taskTheme';
+import { CanvasPainter } from './CanvasPainter';
+import { paintStarfield } from './taskTheme';
 
 /** The star background of the task pages, over the whole page and under its content. */
 export function TaskStarfield() {

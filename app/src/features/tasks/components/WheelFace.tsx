@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { SPIN_EASING } from '../models/wheelMath';
-import { CanvasPainter } from '../theme/CanvasPainter';
+import { CanvasPainter } from './CanvasPainter';
 
 /** A prize wheel's painted face, turned to `turns`: at once from rest, else eased over `spinMs`. */
 export function WheelFace({

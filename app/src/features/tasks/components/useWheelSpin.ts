@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/util/useMounted';
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '../models/taskCenterModels';
+import type { JsonMap } from '@/core/backend/rowValues';
 import { spinTargetTurns } from '../models/wheelMath';
 
 /** What a prize wheel is given: the draws left, the spin to ask for, and what to do without draws. */
@@ -38,19 +39,13 @@ export function useWheelSpin(
   const [spinning, setSpinning] = useState(false);
   const busy = useRef(false);
   const turnsRef = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const timer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      clock.clearTimeout(timer.current);
-    };
-  }, []);
+  useEffect(() => () => clock.clearTimeout(timer.current), []);
 
   const setBusy = (on: boolean) => {
     busy.current = on;
-    if (mounted.current) setSpinning(on);
+    if (mounted()) setSpinning(on);
   };
 
   const spin = async () => {
@@ -64,7 +59,7 @@ export function useWheelSpin(
       setBusy(false);
       throw e;
     }
-    if (!mounted.current) return void (busy.current = false);
+    if (!mounted()) return void (busy.current = false);
     if (reply.success !== true) {
       onRefused?.(reply);
       return setBusy(false);
@@ -73,7 +68,7 @@ export function useWheelSpin(
     turnsRef.current = target;
     setTurns(target);
     timer.current = clock.setTimeout(() => {
-      if (mounted.current) onLanded?.(reply);
+      if (mounted()) onLanded?.(reply);
       setBusy(false);
     }, spinMs);
   };

@@ -1,7 +1,5 @@
 import { clock } from '@/core/util/clock';
-import { isMap } from '@/core/backend/rowValues';
-
-export type JsonMap = Record<string, unknown>;
+import { isMap, type JsonMap } from '@/core/backend/rowValues';
 
 /**
  * A whole number from a reply key: absent or null reads as `fallback`, a number is truncated, any
@@ -133,5 +131,3 @@ export function cssColor(argb: number): string {
   const b = argb & 0xff;
   return `rgb(${r} ${g} ${b} / ${Math.round(a * 1000) / 1000})`;
 }
-
-export { isMap };

@@ -1,5 +1,4 @@
-import type { JsonMap } from './taskCenterModels';
-import { intOr } from '@/core/backend/rowValues';
+import { type JsonMap, intOr } from '@/core/backend/rowValues';
 
 /** A task row with the signed-in user's progress: progress_id, current_count, is_completed, is_claimed. */
 export type MergedTaskRow = JsonMap & {

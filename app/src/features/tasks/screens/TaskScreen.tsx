@@ -26,7 +26,7 @@ import { BackArrowIcon } from '../components/taskIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
-import '../tasks.css';
+import './tasks.css';
 
 const summaryView = asyncValue(taskCenterSummaryProvider);
 

@@ -1,9 +1,8 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { SnackKind } from '@/core/overlays/overlays';
-import type { JsonMap } from '../models/taskCenterModels';
+import { type JsonMap, intOr } from '@/core/backend/rowValues';
 import { taskGoAction } from '../models/taskList';
-import { replyMessage } from '../taskTexts';
-import { intOr } from '@/core/backend/rowValues';
+import { replyMessage } from '../models/taskTexts';
 
 /** What the task centre's actions do around them; the screen gives its own, tests give fakes. */
 export interface TaskScreenDeps {

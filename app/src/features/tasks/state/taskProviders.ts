@@ -5,11 +5,10 @@ import { asyncValue, provider, type AsyncValue, type Provider } from '@/core/sto
 import { clock } from '@/core/util/clock';
 import { createStream, type Stream } from '@/core/util/stream';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { isMap, type JsonMap } from '@/core/backend/rowValues';
 import {
   DEFAULT_TASK_CENTER_SUMMARY,
-  isMap,
   taskCenterSummaryFromJson,
-  type JsonMap,
   type TaskCenterSummary,
 } from '../models/taskCenterModels';
 import { mergeTaskRows, type MergedTaskRow } from '../models/taskList';

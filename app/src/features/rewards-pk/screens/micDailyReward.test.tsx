@@ -25,7 +25,7 @@ vi.mock('@/features/tasks/components/TaskStarfield', () => ({ TaskStarfield: () 
 
 const { micDailyRewardProgressProvider } = await import('../state/micDailyRewardProviders');
 const { loadMicDailyRewardProgress, MicDailyRewardService } = await import('../services/micDailyRewardService');
-const { openMicRewardPage } = await import('../openRewardPages');
+const { openMicRewardPage } = await import('../rewardOpeners');
 // The page's code is in, as it is after its first opening.
 await import('./MicRewardPage');
 

@@ -38,7 +38,7 @@ import { isMap, looseInt, type Json } from '../models/shopRead';
 import { leaveShopPage } from '../registerShop';
 import { useBusyFlag } from '../components/useBusyFlag';
 import { useMounted } from '@/core/util/useMounted';
-import '../shop.css';
+import '../components/shop.css';
 import { textOf } from '@/core/backend/rowValues';
 
 function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {

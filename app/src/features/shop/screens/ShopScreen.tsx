@@ -30,7 +30,7 @@ import { showShopItemPreview } from '../components/ShopItemPreview';
 import { showUserSearchSheet } from '../components/UserSearchSheet';
 import { useBusyFlag } from '../components/useBusyFlag';
 import { useMounted } from '@/core/util/useMounted';
-import '../shop.css';
+import '../components/shop.css';
 
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {

@@ -28,7 +28,7 @@ import { vipPurchaseController } from '../services/vipPurchase';
 import { leaveShopPage } from '../registerShop';
 import { useBusyFlag } from '../components/useBusyFlag';
 import { useMounted } from '@/core/util/useMounted';
-import '../shop.css';
+import '../components/shop.css';
 
 const filled = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
 

@@ -16,7 +16,6 @@ import {
   micTargetAndRatio,
 } from '../models/micDailyRewardModels';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 vi.mock('@/features/session/state/authStateProvider', async () => {
   const { atom } = await import('jotai');
   return { authUserIdProvider: atom('me') };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { rewardBackend, rewardPaying } from '../services/rewardBackend';
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
+import { rewardBackend } from '../services/rewardBackend';
 import { RoomRewardProgress } from '../models/roomRewardModels';
 import { loadRoomRewardClaims, loadRoomRewardProgress, RoomRewardService } from './roomRewardService';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(rewardBackend, original);
-  rewardPaying.forget();
+  appPayingCalls.forget();
   rpc.mockReset();
   vi.restoreAllMocks();
 });

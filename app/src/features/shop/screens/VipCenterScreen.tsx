@@ -24,7 +24,7 @@ import {
   vipLevelAssetsProvider,
   vipPlansProvider,
 } from '../state/vipProviders';
-import { vipPurchaseController } from '../services/vipPurchase';
+import { purchaseVip } from '../services/vipPurchase';
 import { leaveShopPage } from '../registerShop';
 import { useBusyFlag } from '../components/useBusyFlag';
 import { useMounted } from '@/core/util/useMounted';
@@ -203,7 +203,7 @@ function VipCenterPage() {
           className: 'vip-dialog-panel',
           dismissible: false,
         })) === true,
-      purchase: (p) => vipPurchaseController.purchaseVip(p),
+      purchase: (p) => purchaseVip(p),
       mounted,
       busy: busyFlag,
       showSuccess: (t) => void showSuccessSnack(t),

@@ -18,6 +18,7 @@ import {
 import type { Json } from '../models/shopRead';
 import { CoinStarIcon, LockIcon } from './shopIcons';
 import { CrownGlyph, DiamondGlyph, VipFeatureIcon, WingIcon } from './vipIcons';
+import { useMounted } from '@/core/util/useMounted';
 
 const asset = (path: string) => '/' + path;
 const filled = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
@@ -27,13 +28,7 @@ export function BadgeImage({ level }: { level: number }) {
   const candidates = badgeAssetCandidates(level);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const index = Math.min(attempt, candidates.length - 1);
   if (failed) return <span className="vip-badge__empty" />;
   return (
@@ -47,7 +42,7 @@ export function BadgeImage({ level }: { level: number }) {
         if (index >= candidates.length - 1) setFailed(true);
         else
           requestAnimationFrame(() => {
-            if (mounted.current) setAttempt((a) => a + 1);
+            if (mounted()) setAttempt((a) => a + 1);
           });
       }}
     />

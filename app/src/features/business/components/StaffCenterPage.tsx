@@ -49,7 +49,12 @@ export function StaffCenterPage({
 }
 
 export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'stc-spinner stc-spinner--small' : 'stc-spinner'} role="progressbar" />;
+  return (
+    <span
+      className={small ? 'ring-spinner ring-spinner--small stc-spinner' : 'ring-spinner stc-spinner'}
+      role="progressbar"
+    />
+  );
 }
 
 export function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {

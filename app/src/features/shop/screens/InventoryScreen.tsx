@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
@@ -13,7 +12,8 @@ import { MedalIcon } from '../components/shopIcons';
 import { rereadUserInventory } from '../state/inventoryProviders';
 import { initialInventoryTab, INVENTORY_TABS, type InventoryTab } from '../models/userAsset';
 import { looseInt } from '../models/shopRead';
-import { leaveShopPage } from '../registerShop';
+import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import '../components/shop.css';
 
 function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
@@ -34,7 +34,7 @@ function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
 /** What a user owns, by tab, with expiry; the owner equips and takes off his items here. */
 export function InventoryScreen({ userId, tab }: { userId: string; tab?: string | null }) {
   return (
-    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
+    <PageErrorBoundary onBack={leavePage} name="shop page">
       <InventoryPage userId={userId} tab={tab ?? 'frames'} />
     </PageErrorBoundary>
   );
@@ -53,27 +53,18 @@ function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
     <main className="inv-page" data-testid="inventory-screen" data-own={own}>
       <header className="inv-bar">
         <div className="inv-bar__row">
-          <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
-            <ChevronIcon toward="start" />
-          </button>
+          <BackButton className="shop-icon-button" />
           <h1 className="inv-bar__title">{l10n.inventory_title}</h1>
           <span className="inv-bar__side" />
         </div>
-        <div className="inv-tabs" role="tablist">
-          {INVENTORY_TABS.map((t, i) => (
-            <button
-              key={t}
-              type="button"
-              role="tab"
-              aria-selected={i === index}
-              className={'inv-tabs__tab' + (i === index ? ' inv-tabs__tab--selected' : '')}
-              data-testid={`inventory-tab-${i}`}
-              onClick={() => setIndex(i)}
-            >
-              {tabTitle(t, l10n)}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          className="inv-tabs"
+          tabClassName={(on) => 'inv-tabs__tab' + (on ? ' inv-tabs__tab--selected' : '')}
+          testId={(i) => `inventory-tab-${i}`}
+          selected={index}
+          onSelect={setIndex}
+          {...labelTabs(INVENTORY_TABS.map((t) => tabTitle(t, l10n)))}
+        />
       </header>
       {own && <GiftingHeader />}
       <div className="inv-content" role="tabpanel">
@@ -109,7 +100,7 @@ function GiftingHeader() {
 export function MissingInventoryUser({ tab }: { tab?: string | null }) {
   const me = useAtomValue(authUserIdProvider);
   useEffect(() => {
-    if (!me) leaveShopPage();
+    if (!me) leavePage();
   }, [me]);
   return me ? <InventoryScreen userId={me} tab={tab} /> : null;
 }

@@ -3,13 +3,13 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { categoryIconKind, initialCategory, type ShopCategory, type ShopItem } from '../models/shopItem';
 import { shopCategoriesProvider } from '../state/shopProviders';
 import { BackpackIcon, CategoryIcon } from '../components/shopIcons';
-import { leaveShopPage, openInventory } from '../registerShop';
+import { openInventory } from '../registerShop';
+import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import { showShopItemPreview } from '../components/ShopItemPreview';
 import { ShopItemGrid } from '../components/ShopItemGrid';
 import { ShopOrderBar, useShopOrders } from '../components/ShopOrderBar';
@@ -18,7 +18,7 @@ import '../components/shop.css';
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
   return (
-    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
+    <PageErrorBoundary onBack={leavePage} name="shop page">
       <ShopPage initialCategoryName={initialCategoryName} />
     </PageErrorBoundary>
   );
@@ -56,9 +56,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
   return (
     <main className="shop-page" data-testid="shop-screen">
       <header className="shop-header">
-        <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
-          <ChevronIcon toward="start" />
-        </button>
+        <BackButton className="shop-icon-button" />
         <h1 className="shop-header__title">{l10n.shop_title}</h1>
         <button
           type="button"

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { DiamondGlyph } from '../components/vipIcons';
@@ -18,13 +17,13 @@ import {
   vipLevelAssetsProvider,
   vipPlansProvider,
 } from '../state/vipProviders';
-import { leaveShopPage } from '../registerShop';
+import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import '../components/shop.css';
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export function VipCenterScreen() {
   return (
-    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
+    <PageErrorBoundary onBack={leavePage} name="shop page">
       <VipCenterPage />
     </PageErrorBoundary>
   );
@@ -50,9 +49,7 @@ function VipCenterPage() {
   const list = plans.value;
   const header = (
     <header className="vip-header">
-      <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
-        <ChevronIcon toward="start" />
-      </button>
+      <BackButton className="shop-icon-button" />
       <h1 className="vip-header__title">{l10n.vip_centerTitle}</h1>
       <span className="vip-header__side" aria-hidden="true">
         <DiamondGlyph size={20} />

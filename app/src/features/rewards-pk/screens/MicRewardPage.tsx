@@ -7,7 +7,8 @@ import { invalidate } from '@/core/store/store';
 import { TaskTheme } from '@/features/tasks/theme/taskTheme';
 import { usePeriodCountdown } from '../state/periodCountdown';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { closeRewardPage, goldPanel, LevelThumb } from '../components/RewardPageParts';
+import { goldPanel, LevelThumb } from '../components/RewardPageParts';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
   LevelCardEnd,
   levelRewardText,
@@ -179,7 +180,7 @@ function PageBody() {
 /** The daily mic reward page of the signed-in user. */
 export function MicRewardPage() {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeRewardPage} name="reward page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="reward page">
       <PageBody />
     </PageErrorBoundary>
   );

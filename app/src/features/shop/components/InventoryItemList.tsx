@@ -15,7 +15,7 @@ import { expiryOf, rowCategory, rowsOfTab, type ExpiryText, type InventoryTab } 
 import { isMap, type Json } from '../models/shopRead';
 import { BubbleSample, FittedImage } from './ItemPictures';
 import { BoxIcon, ImagePlaceholderIcon } from './shopIcons';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../../core/util/useHeldValue';
 
 function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
   switch (e.kind) {

@@ -12,7 +12,7 @@ import { looseInt, type Json } from '../models/shopRead';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../services/shopActions';
 import { refreshUserInventoryCaches } from '../state/inventoryProviders';
 import { CoinStarIcon } from './shopIcons';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../../core/util/useHeldValue';
 import { showUserSearchSheet } from './UserSearchSheet';
 
 /** The shop's orders: one at a time, buying for the signed-in user `me` or sending to a user picked in the send sheet. */

@@ -6,7 +6,7 @@ import type { Json } from '../models/shopRead';
 import { buyVipPlan } from '../services/vipCenterActions';
 import { purchaseVip } from '../services/vipPurchase';
 import { CoinStarIcon } from './shopIcons';
-import { useBusyFlag } from './useBusyFlag';
+import { useBusyFlag } from '../../../core/util/useHeldValue';
 
 function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) => void }) {
   const l10n = useL10n();

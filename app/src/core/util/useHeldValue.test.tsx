@@ -1,6 +1,6 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useClaimInFlight } from './useClaimInFlight';
+import { useClaimInFlight } from '../../features/rewards-pk/components/useClaimInFlight';
 
 afterEach(cleanup);
 

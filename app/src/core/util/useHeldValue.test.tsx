@@ -1,30 +1,32 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useClaimInFlight } from '../../features/rewards-pk/components/useClaimInFlight';
+import { useHeldValue } from './useHeldValue';
 
 afterEach(cleanup);
 
-describe('a view’s claim in flight', () => {
-  it('is known at once to the actions, shown by the view, and kept across renders', () => {
-    const { result, rerender } = renderHook(() => useClaimInFlight<number>());
-    const slot = result.current.slot;
-    act(() => slot.set(3));
-    expect(slot.get()).toBe(3);
-    expect(result.current.claiming).toBe(3);
+describe('a value held by a view’s actions', () => {
+  it.each([
+    ['a busy flag', false, true],
+    ['a claim in flight', null as number | null, 3],
+  ])('%s is known at once to the actions, drawn by the view, and kept across renders', (_label, initial, running) => {
+    const { result, rerender } = renderHook(() => useHeldValue<typeof initial>(initial));
+    const handle = result.current[1];
+    expect(result.current[0]).toBe(initial);
+    act(() => handle.set(running));
+    expect(handle.get()).toBe(running);
+    expect(result.current[0]).toBe(running);
     rerender();
-    expect(result.current.slot).toBe(slot);
-    act(() => slot.set(null));
-    expect(result.current.claiming).toBeNull();
+    expect(result.current[1]).toBe(handle);
+    act(() => handle.set(initial));
+    expect(result.current[0]).toBe(initial);
   });
 
-  it('after the view closed it is not shown, and an answer can still clear it for the actions', () => {
-    const { result, unmount } = renderHook(() => useClaimInFlight<string>());
-    const { slot, shown } = result.current;
-    act(() => slot.set('level-1'));
-    expect(shown()).toBe(true);
+  it('after the view closed an answer still clears it for the actions', () => {
+    const { result, unmount } = renderHook(() => useHeldValue<string | null>(null));
+    const handle = result.current[1];
+    act(() => handle.set('level-1'));
     unmount();
-    expect(shown()).toBe(false);
-    slot.set(null);
-    expect(slot.get()).toBeNull();
+    handle.set(null);
+    expect(handle.get()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
@@ -7,6 +7,7 @@ import { PK_DURATIONS, roomHoldsTeamPk, TEAM_PK_SEATS } from '../models/pkRules'
 import type { PkReply } from '../services/pkBackend';
 import { TeamPkService } from '../services/teamPkService';
 import './pk.css';
+import { useHeldValue } from '@/core/util/useHeldValue';
 import { useMounted } from '@/core/util/useMounted';
 
 export interface PkSettingSheetOptions {
@@ -28,14 +29,12 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
   // Five seats a side: a smaller room would put fewer on one side than the layout names.
   const tooFewSeats = kind === 'team' && seatCount !== undefined && !roomHoldsTeamPk(seatCount);
   const [minutes, setMinutes] = useState<number>(PK_DURATIONS[0]);
-  const [starting, setStarting] = useState(false);
-  const startingRef = useRef(false);
+  const [starting, startingFlag] = useHeldValue(false);
   const shown = useMounted();
 
   const start = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
+    if (startingFlag.get()) return;
+    startingFlag.set(true);
     const chosen = minutes;
     try {
       let reply: PkReply;
@@ -60,8 +59,7 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
         );
       }
     } finally {
-      startingRef.current = false;
-      if (shown()) setStarting(false);
+      startingFlag.set(false);
     }
   };
 

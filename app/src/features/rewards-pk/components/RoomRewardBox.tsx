@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { useHeldValue } from '@/core/util/useHeldValue';
 import { useMounted } from '@/core/util/useMounted';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { panelBox, type GiftSheetView } from '../models/giftSheetLayout';
@@ -26,20 +26,13 @@ export function RoomRewardBox({
 }) {
   const l10n = useL10n();
   const store = useStore();
-  const [opening, setOpening] = useState(false);
-  const held = useRef(false);
+  const [opening, openingFlag] = useHeldValue(false);
   const mounted = useMounted();
   const deps: OpenBoxDeps = {
     roomId,
     l10n: () => AppLocalizations.of(store),
     shown: mounted,
-    opening: {
-      get: () => held.current,
-      set: (on) => {
-        held.current = on;
-        if (mounted()) setOpening(on);
-      },
-    },
+    opening: openingFlag,
     openBox: (room, level) => RoomRewardService.openBox(room, level),
     reload: () => {
       roomRewardProgressProvider.invalidate(roomId, store);

@@ -15,7 +15,7 @@ import { expiryOf, rowCategory, rowsOfTab, type ExpiryText, type InventoryTab } 
 import { isMap, type Json } from '../models/shopRead';
 import { BubbleSample, FittedImage } from './ItemPictures';
 import { BoxIcon, ImagePlaceholderIcon } from './shopIcons';
-import { useBusyFlag } from '../../../core/util/useHeldValue';
+import { useHeldValue } from '@/core/util/useHeldValue';
 
 function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
   switch (e.kind) {
@@ -33,7 +33,7 @@ function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
 /** The items of one tab, each with its expiry; the owner equips and takes them off, one at a time. */
 export function InventoryItemList({ userId, tab, own }: { userId: string; tab: InventoryTab; own: boolean }) {
   const l10n = useL10n();
-  const [busy, busyFlag] = useBusyFlag();
+  const [busy, busyFlag] = useHeldValue(false);
   const mounted = useMounted();
   const deps: EquipDeps = {
     mounted,

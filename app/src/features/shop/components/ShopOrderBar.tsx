@@ -12,13 +12,13 @@ import { looseInt, type Json } from '../models/shopRead';
 import { handlePurchase, handleSendGlobal, type ShopActionDeps } from '../services/shopActions';
 import { refreshUserInventoryCaches } from '../state/inventoryProviders';
 import { CoinStarIcon } from './shopIcons';
-import { useBusyFlag } from '../../../core/util/useHeldValue';
+import { useHeldValue } from '@/core/util/useHeldValue';
 import { showUserSearchSheet } from './UserSearchSheet';
 
 /** The shop's orders: one at a time, buying for the signed-in user `me` or sending to a user picked in the send sheet. */
 export function useShopOrders(me: Json | null) {
   const l10n = useL10n();
-  const [busy, busyFlag] = useBusyFlag();
+  const [busy, busyFlag] = useHeldValue(false);
   const mounted = useMounted();
   const meRef = useRef<Json | null>(me);
   meRef.current = me;

@@ -6,7 +6,7 @@ import type { Json } from '../models/shopRead';
 import { buyVipPlan } from '../services/vipCenterActions';
 import { purchaseVip } from '../services/vipPurchase';
 import { CoinStarIcon } from './shopIcons';
-import { useBusyFlag } from '../../../core/util/useHeldValue';
+import { useHeldValue } from '@/core/util/useHeldValue';
 
 function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) => void }) {
   const l10n = useL10n();
@@ -31,7 +31,7 @@ function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) =
 /** The price of the selected plan, the user's standing, and the buy button (busy while a purchase runs). */
 export function VipPurchaseBar({ plan, row }: { plan: VipPlan; row: Json | null }) {
   const l10n = useL10n();
-  const [busy, busyFlag] = useBusyFlag();
+  const [busy, busyFlag] = useHeldValue(false);
   const mounted = useMounted();
   const buy = () =>
     void buyVipPlan(plan, {

@@ -5,8 +5,11 @@ import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { appStore } from '@/core/store/store';
 
-/** Renders the app store and a navigator standing on a plain home page; answers the navigator. */
-export function renderHomeNavigator(): AppNavigator {
+/**
+ * Renders the app store and a navigator standing on a plain home page, with `hosts` beside it (the
+ * overlay and snack hosts of a test that needs them); answers the navigator.
+ */
+export function renderHomeNavigator(hosts?: ReactNode): AppNavigator {
   const navigator = new AppNavigator({
     routes: [{ pattern: '/', build: () => <p>home</p> }],
     history: memoryHistory('/'),
@@ -14,6 +17,7 @@ export function renderHomeNavigator(): AppNavigator {
   render(
     <Provider store={appStore}>
       <NavigatorView navigator={navigator} />
+      {hosts}
     </Provider>,
   );
   return navigator;

@@ -76,6 +76,3 @@ export const openVipCenter = (): Promise<unknown> => {
 };
 
 /** Leaves a shop page: back where it was opened from, or home when it was the first page. */
-export function leaveShopPage(): void {
-  if (!rootNavigator.pop()) rootNavigator.go('/home');
-}

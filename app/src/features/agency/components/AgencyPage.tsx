@@ -2,7 +2,7 @@ import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import '../agency.css';
+import './agency.css';
 
 /** The frame of every agency page: a bar with the way back, the title and an action, then the body. */
 export function AgencyPage({

@@ -31,12 +31,3 @@ export const wholeHours = (seconds: number): number => Math.floor(seconds / 3600
  * right-to-left language keeps "2026-12-16" and "$1,234.50" as they are written.
  */
 export const ltr = (text: string): string => `\u2066${text}\u2069`;
-
-/** A moment as "yyyy-MM-dd HH:mm" in the device's local time; none when it does not parse. */
-export function localDateTime(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const d = new Date(value);
-  if (Number.isNaN(d.getTime())) return null;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}

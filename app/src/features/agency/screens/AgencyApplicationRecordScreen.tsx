@@ -10,7 +10,7 @@ import { AgencyAvatar } from '../components/AgencyAvatar';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { useMounted } from '@/core/util/useMounted';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
-import { localDateTime } from '../models/agencyFormats';
+import { localDateTimeOf } from '@/core/util/localDateTime';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
@@ -33,7 +33,7 @@ function ApplicationCard({ agencyId, row, status }: { agencyId: string; row: Row
   const [running, setRunning] = useState(false);
   const user = mapOf(row.users);
   const name = textOrNull(user.username) || l10n.common_user;
-  const time = localDateTime(row.created_at);
+  const time = localDateTimeOf(row.created_at);
   const decide = async (approve: boolean) => {
     if (running) return;
     setRunning(true);
@@ -113,7 +113,7 @@ function ExitList({ agencyId }: { agencyId: string }) {
         const user = mapOf(r.users);
         const actor = textOrNull(mapOf(r.actor).username);
         const removed = textOf(r.event_type) === 'removed';
-        const time = localDateTime(r.created_at);
+        const time = localDateTimeOf(r.created_at);
         return (
           <li key={textOf(r.id) || i} className="ag-card ag-row" data-testid="agency-exit-card">
             <AgencyAvatar url={textOrNull(user.avatar_url)} size={44} />

@@ -1,6 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { AgencyMemberList } from '../components/AgencyHostWidgets';
+import { AgencyMemberList } from '../components/AgencyMemberList';
 import { AgencyPage } from '../components/AgencyPage';
 
 /** The agency's members with their role; a tap opens a member's performance, a button removes him. */

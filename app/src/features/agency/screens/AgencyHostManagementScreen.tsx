@@ -2,7 +2,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
-import { AgencyMemberList } from '../components/AgencyHostWidgets';
+import { AgencyMemberList } from '../components/AgencyMemberList';
 import { AgencyPage } from '../components/AgencyPage';
 import { CopyIcon } from '../components/agencyIcons';
 import { AgencyApplicationRecordScreen } from './AgencyApplicationRecordScreen';

@@ -7,7 +7,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { PlusIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
-import { localDateTime } from '../models/agencyFormats';
+import { localDateTimeOf } from '@/core/util/localDateTime';
 import { replyMessageText } from '../models/agencyMessages';
 import { mapOf } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
@@ -81,7 +81,7 @@ export function AgencyNoticeScreen({ agencyId }: { agencyId: string }) {
       <ul className="ag-notices">
         {notices.value.map((n, i) => {
           const author = textOrNull(mapOf(n.author).username);
-          const time = localDateTime(n.created_at);
+          const time = localDateTimeOf(n.created_at);
           return (
             <li key={textOf(n.id) || i} className="ag-notice-item" data-testid="agency-notice">
               <bdi className="ag-strong">{textOf(n.title)}</bdi>

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { startAgencyTestBackend, type AgencyTestBackend, type AgencyTestUser } from '../test/agencyTestBackend';
 import { AgencyActionError, AgencyCenterActions } from '../services/agencyCenterActions';
@@ -7,8 +7,6 @@ import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
 import { signedInUserHasAgency } from '../services/hostCentreQueries';
 import { agencyCenterAccessProvider, agencyMemberEventsProvider, agencyMembersProvider } from './agencyCenterProviders';
 import { currentPeriodInfoProvider, myPeriodStatsProvider } from './salaryProviders';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: AgencyTestBackend;
 let owner: AgencyTestUser;

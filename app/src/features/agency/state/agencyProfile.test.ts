@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { profileBackend } from '@/features/profile/services/profileBackend';
 import { fetchAgencyProfile } from '../services/agencyDirectoryQueries';
 import { startAgencyTestBackend, type AgencyTestBackend } from '../test/agencyTestBackend';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: AgencyTestBackend;
 beforeAll(async () => {

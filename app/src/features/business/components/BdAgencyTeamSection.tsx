@@ -3,7 +3,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { openBdAnalytics } from '../registerBd';
-import { textOrNone, type BdCenterView } from '../models/bdCenterModels';
+import { type BdCenterView } from '../models/bdCenterModels';
+import { textOrNull } from '@/core/backend/rowValues';
 import { BdApplications } from './BdApplications';
 import { Card, ICONS, Icon, OwnAgencyChip } from './bdWidgets';
 
@@ -56,9 +57,9 @@ export function BdAgencyTeamSection({
             <div key={textOf(a.id) || i} className="bdc-tile">
               <Icon d={ICONS.agency} size={22} color="#F59E0B" />
               <span className="bdc-grow">
-                <bdi className="bdc-ellipsis">{textOrNone(a.name) ?? l10n.bd_agency}</bdi>
+                <bdi className="bdc-ellipsis">{textOrNull(a.name) ?? l10n.bd_agency}</bdi>
                 <span className="bdc-small bdc-muted" dir="ltr">
-                  {l10n.bd_code(textOrNone(a.agency_code) ?? '—')}
+                  {l10n.bd_code(textOrNull(a.agency_code) ?? '—')}
                 </span>
               </span>
               {a.is_active === true && <span className="bdc-pill bdc-pill--green">{l10n.bd_active}</span>}

@@ -6,7 +6,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { useMounted } from '@/core/util/useMounted';
-import { textOrNone } from '../models/bdCenterModels';
+import { textOrNull } from '@/core/backend/rowValues';
 import type { Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { staffAgencyApplicationsProvider } from '../state/staffProviders';
@@ -60,10 +60,10 @@ export function BdApplications({
         const id = textOf(a.id);
         return (
           <div key={id} className="bdc-tile" data-testid="bd-application">
-            <Avatar url={textOrNone(user?.avatar_url)} radius={18} />
+            <Avatar url={textOrNull(user?.avatar_url)} radius={18} />
             <span className="bdc-grow">
-              <bdi className="bdc-ellipsis">{textOrNone(user?.username) ?? l10n.bd_applicant}</bdi>
-              <bdi className="bdc-small bdc-muted bdc-ellipsis">{textOrNone(a.real_name) ?? ''}</bdi>
+              <bdi className="bdc-ellipsis">{textOrNull(user?.username) ?? l10n.bd_applicant}</bdi>
+              <bdi className="bdc-small bdc-muted bdc-ellipsis">{textOrNull(a.real_name) ?? ''}</bdi>
             </span>
             {([true, false] as const).map((approve) => (
               <button

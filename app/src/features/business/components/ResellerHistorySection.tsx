@@ -1,8 +1,9 @@
+import { numericIntOrNull } from '@/core/backend/rowValues';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { historyDate, intOf, type Row } from '../models/resellerModels';
+import { historyDate, type Row } from '../models/resellerModels';
 import { resellerHistoryProvider } from '../state/resellerProviders';
 import { Avatar, CoinIcon, Spinner } from './resellerWidgets';
 
@@ -69,7 +70,7 @@ export function ResellerHistorySection({ history }: { history: AsyncValue<Row[]>
               </span>
             </div>
             <div className="rsl-history__amount">
-              <b dir="ltr">-{NumberFormatter.format(intOf(row.amount) ?? 0)}</b>
+              <b dir="ltr">-{NumberFormatter.format(numericIntOrNull(row.amount) ?? 0)}</b>
               <span>{l10n.reseller_coins}</span>
             </div>
           </div>

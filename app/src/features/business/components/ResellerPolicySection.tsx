@@ -1,3 +1,4 @@
+import { numericIntOrNull } from '@/core/backend/rowValues';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
@@ -6,7 +7,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { CoinIcon, Spinner } from './resellerWidgets';
-import { intOf, policyFigures, policyShown, tierView, type Row } from '../models/resellerModels';
+import { policyFigures, policyShown, tierView, type Row } from '../models/resellerModels';
 import { coinSellerPolicyProvider } from '../state/resellerProviders';
 
 const policyView = asyncValue(coinSellerPolicyProvider);
@@ -156,7 +157,7 @@ function RewardTile({ reward, l10n }: { reward: Row; l10n: AppLocalizations }) {
       <span className="rsl-reward__text">
         <bdi>{label}</bdi>
         <br />
-        {l10n.reseller_days(String(intOf(reward.display_days) ?? 30))}
+        {l10n.reseller_days(String(numericIntOrNull(reward.display_days) ?? 30))}
       </span>
     </div>
   );

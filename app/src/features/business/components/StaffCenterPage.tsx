@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import './staffCenter.css';
@@ -23,16 +22,13 @@ export function StaffCenterPage({
   testId?: string;
   children: ReactNode;
 }) {
-  const l10n = useL10n();
   const navigator = useNavigator();
   const back = () => (navigator.canPop() ? navigator.pop() : navigator.go('/home'));
   return (
     <PageErrorBoundary tone="dark" onBack={back} name="staff page">
       <main className="stc-page" data-testid={testId}>
         <header className="stc-bar">
-          <button type="button" className="stc-bar__back" aria-label={l10n.common_back} onClick={back}>
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <BackButton className="stc-bar__back" onBack={back} />
           <h1 className="stc-bar__title">{title}</h1>
           <span className="stc-bar__action">{action}</span>
         </header>
@@ -49,7 +45,12 @@ export function StaffCenterPage({
 }
 
 export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'stc-spinner stc-spinner--small' : 'stc-spinner'} role="progressbar" />;
+  return (
+    <span
+      className={small ? 'ring-spinner ring-spinner--small stc-spinner' : 'ring-spinner stc-spinner'}
+      role="progressbar"
+    />
+  );
 }
 
 export function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {

@@ -29,5 +29,5 @@ export function Avatar({ url, radius, letter }: { url: string; radius: number; l
 }
 
 export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'rsl-spinner rsl-spinner--small' : 'rsl-spinner'} role="progressbar" />;
+  return <span className={small ? 'ring-spinner ring-spinner--small' : 'ring-spinner'} role="progressbar" />;
 }

@@ -1,4 +1,4 @@
-import { isMap, intOr } from '@/core/backend/rowValues';
+import { isMap, intOr, textOrNull } from '@/core/backend/rowValues';
 import { type Reply } from '../services/businessBackend';
 import type { BusinessStaffProfile } from './businessStaffProfile';
 
@@ -11,7 +11,6 @@ import type { BusinessStaffProfile } from './businessStaffProfile';
 /** A number read from a reply value: numbers as they are, anything else 0. */
 export const money = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 /** A text of a reply value, or none when absent. */
-export const textOrNone = (v: unknown): string | null => (v === null || v === undefined ? null : String(v));
 
 const wholeUsd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', maximumFractionDigits: 0 });
 const centsUsd = new Intl.NumberFormat('en-US', {
@@ -150,9 +149,9 @@ export function bdCenterView(
     nextTarget,
     targetReached,
     progress,
-    timezone: textOrNone(reply.timezone) ?? 'UTC+5',
-    staffCode: textOrNone(staffMap.staff_code) ?? staff?.staffCode ?? '—',
-    staffId: textOrNone(staffMap.id) ?? staff?.id ?? null,
+    timezone: textOrNull(reply.timezone) ?? 'UTC+5',
+    staffCode: textOrNull(staffMap.staff_code) ?? staff?.staffCode ?? '—',
+    staffId: textOrNull(staffMap.id) ?? staff?.id ?? null,
     reviewDate: reviewDate(period, reply.payout_date, reply.settlement_day, now),
     levels,
     newAgencies,
@@ -227,10 +226,10 @@ export interface GiftPack {
 }
 
 function rewardOf(r: Reply): GiftReward {
-  const key = textOrNone(r.feature_key) ?? '';
-  const image = textOrNone(r.display_image_url) ?? textOrNone(r.image_url);
+  const key = textOrNull(r.feature_key) ?? '';
+  const image = textOrNull(r.display_image_url) ?? textOrNull(r.image_url);
   return {
-    text: textOrNone(r.label) ?? textOrNone(r.shop_item_name),
+    text: textOrNull(r.label) ?? textOrNull(r.shop_item_name),
     days: typeof r.duration_days === 'number' ? intOr(r.duration_days) : 30,
     imageUrl: image !== null && image !== '' ? image : null,
     kind: key === 'svip' ? 'svip' : key === 'country_bd_badge' ? 'country' : 'general',
@@ -249,7 +248,7 @@ export function giftPacks(reply: Reply): GiftPack[] {
   const packs = rows.length > 0 ? rows : Array.from({ length: 10 }, (_, i) => ({ level: i + 1 }) as Reply);
   return packs.map((p) => {
     const level = typeof p.level === 'number' ? intOr(p.level) : 1;
-    const badge = textOrNone(p.badge_url);
+    const badge = textOrNull(p.badge_url);
     const rewards = (Array.isArray(p.rewards) ? p.rewards : []).filter(isMap).map(rewardOf);
     return {
       level,
@@ -268,9 +267,9 @@ export function historyLine(row: Reply): {
   total: string;
   paid: boolean;
 } {
-  const status = textOrNone(row.settlement_status);
+  const status = textOrNull(row.settlement_status);
   return {
-    period: textOrNone(row.period_yyyy_mm) ?? '',
+    period: textOrNull(row.period_yyyy_mm) ?? '',
     level: intOr(row.achieved_level),
     target: usdCents(money(row.agency_target_usd)),
     status,

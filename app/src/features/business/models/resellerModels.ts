@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { textOf, trimmedTextOf, asMap, isMap } from '@/core/backend/rowValues';
+import { localDateTimeOf } from '@/core/util/localDateTime';
+import { textOf, trimmedTextOf, asMap, isMap, numericIntOrNull, numericOrNull } from '@/core/backend/rowValues';
 
 export type Row = Record<string, unknown>;
 
@@ -12,25 +13,9 @@ export function clampResellerTab(tab: number): number {
   return Math.min(RESELLER_TABS - 1, Math.max(0, Math.trunc(tab)));
 }
 
-/** A value as a number, or null when it is none or not numeric. */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A value as an integer (truncated), or null. */
-export function intOf(v: unknown): number | null {
-  const n = numberOf(v);
-  return n === null ? null : Math.trunc(n);
-}
-
 /** The reseller stock of a user row: `reseller_coins` truncated, none counting as 0. */
 export function resellerStockOf(row: Row | null | undefined): number {
-  return intOf(row?.reseller_coins) ?? 0;
+  return numericIntOrNull(row?.reseller_coins) ?? 0;
 }
 
 /** The quick amounts under the amount field, labelled "+": each adds to what the field holds. */
@@ -57,27 +42,15 @@ export function validateTransferAmount(text: string, stock: number, l10n: AppLoc
   return { ok: true, amount };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A date-time text in local time as "yyyy-MM-dd HH:mm", or null when it cannot be parsed. */
-export function localDateTime(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  const text = String(v).trim();
-  if (text === '') return null;
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) return null;
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 /** A transfer's date: parsed and local; text that cannot be parsed unchanged; none empty. */
 export function historyDate(v: unknown): string {
   if (v === null || v === undefined) return '';
-  return localDateTime(v) ?? String(v);
+  return localDateTimeOf(v) ?? String(v);
 }
 
 /** A bill's date: parsed and local; a missing or unparsable value shows no date. */
 export function billDate(v: unknown): string {
-  return localDateTime(v) ?? '—';
+  return localDateTimeOf(v) ?? '—';
 }
 
 /** The confirmation's id of a recipient: the short id, else the first 8 characters of the id. */
@@ -144,7 +117,7 @@ export function resellerBillStatusColor(status: string): string {
 }
 
 /** A cash amount with exactly two decimals; none gives 0.00. */
-export const money = (v: unknown): string => (numberOf(v) ?? 0).toFixed(2);
+export const money = (v: unknown): string => (numericOrNull(v) ?? 0).toFixed(2);
 
 export interface BillView {
   id: string;
@@ -225,7 +198,7 @@ export function normaliseReward(reward: Row, plans: ReadonlyMap<string, Row>): R
     ...reward,
     display_label: label,
     display_image_url: image,
-    display_days: intOf(reward.duration_days) ?? (plan ? intOf(plan.duration_days) : null) ?? 30,
+    display_days: numericIntOrNull(reward.duration_days) ?? (plan ? numericIntOrNull(plan.duration_days) : null) ?? 30,
     shop_item_name: item ? (item.name ?? null) : null,
     vip_name: plan ? (plan.name ?? null) : null,
     vip_level: plan ? (plan.level ?? null) : null,
@@ -245,7 +218,7 @@ export function buildCoinSellerPolicy(
       const rewards = Array.isArray(tier.rewards) ? (tier.rewards as Row[]) : [];
       const normalised = rewards
         .map((r) => normaliseReward(r, byId))
-        .sort((a, b) => (intOf(a.sort_order) ?? 0) - (intOf(b.sort_order) ?? 0));
+        .sort((a, b) => (numericIntOrNull(a.sort_order) ?? 0) - (numericIntOrNull(b.sort_order) ?? 0));
       return { ...tier, rewards: normalised };
     }),
   };
@@ -260,8 +233,8 @@ export function policyShown(policy: CoinSellerPolicy): boolean {
 /** The hero card's figures: coins a dollar (88000 when unset) and the minimum in dollars (500). */
 export function policyFigures(settings: Row | null): { coinsPerUsd: number; minUsd: number } {
   return {
-    coinsPerUsd: intOf(settings?.coins_per_usd) ?? 88000,
-    minUsd: numberOf(settings?.min_recharge_usd) ?? 500,
+    coinsPerUsd: numericIntOrNull(settings?.coins_per_usd) ?? 88000,
+    minUsd: numericOrNull(settings?.min_recharge_usd) ?? 500,
   };
 }
 
@@ -275,13 +248,13 @@ export interface TierView {
 
 /** What a tier card shows of one tier. */
 export function tierView(tier: Row): TierView {
-  const usd = numberOf(tier.usd_amount) ?? 0;
+  const usd = numericOrNull(tier.usd_amount) ?? 0;
   const label = trimmedTextOf(tier.label);
   return {
     label: label === '' ? `$${Math.round(usd)}` : label,
-    bonus: `${Math.round(numberOf(tier.bonus_ratio_percent) ?? 100)}%`,
-    basic: intOf(tier.basic_coins) ?? 0,
-    total: intOf(tier.total_coins) ?? 0,
+    bonus: `${Math.round(numericOrNull(tier.bonus_ratio_percent) ?? 100)}%`,
+    basic: numericIntOrNull(tier.basic_coins) ?? 0,
+    total: numericIntOrNull(tier.total_coins) ?? 0,
     rewards: Array.isArray(tier.rewards) ? (tier.rewards as Row[]) : [],
   };
 }

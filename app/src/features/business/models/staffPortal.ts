@@ -4,7 +4,7 @@
  * network, and the compact numbers of the portal's cards. Every reader is lenient: missing or
  * mistyped keys read as "", 0, empty maps or empty lists.
  */
-import { asMap } from '@/core/backend/rowValues';
+import { asMap, textOf } from '@/core/backend/rowValues';
 type Row = Record<string, unknown>;
 
 export function asInt(value: unknown): number {
@@ -21,8 +21,6 @@ export function rowOrEmpty(value: unknown): Row {
 export function asMapList(value: unknown): Row[] {
   return Array.isArray(value) ? value.map(rowOrEmpty) : [];
 }
-
-const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 export interface StaffPortalStats {
   readonly bdAdminCount: number;
@@ -69,7 +67,7 @@ export function staffPortalHierarchyFromJson(value: unknown): StaffPortalHierarc
   const m = rowOrEmpty(value);
   const tree = rowOrEmpty(m.tree);
   return {
-    periodId: asText(m.period_id),
+    periodId: textOf(m.period_id),
     stats: staffPortalStatsFromJson(m.stats),
     staff: asMapList(tree.staff),
     agencies: asMapList(tree.agencies),
@@ -90,7 +88,7 @@ export interface StaffPortalCharts {
 export function staffPortalChartsFromJson(value: unknown): StaffPortalCharts {
   const m = rowOrEmpty(value);
   return {
-    periodId: asText(m.period_id),
+    periodId: textOf(m.period_id),
     commissionTrend: asMapList(m.commission_trend),
     agencyPerformance: asMapList(m.agency_performance),
     topHosts: asMapList(m.top_hosts),
@@ -109,20 +107,20 @@ export function staffPortalChartsFromHierarchy(h: StaffPortalHierarchy): StaffPo
   const charmByAgency = new Map<string, number>();
   const micByAgency = new Map<string, number>();
   for (const host of h.hosts) {
-    const key = asText(host.agency_id);
+    const key = textOf(host.agency_id);
     charmByAgency.set(key, (charmByAgency.get(key) ?? 0) + hostCharm(host));
     micByAgency.set(key, (micByAgency.get(key) ?? 0) + asInt(host.period_on_mic_seconds));
   }
   const agencyPerformance = h.agencies
     .map((a) => {
-      const total = charmByAgency.get(asText(a.id)) ?? 0;
+      const total = charmByAgency.get(textOf(a.id)) ?? 0;
       return {
         name: a.name,
         agency_code: a.agency_code,
         hosts: asInt(a.host_count),
         diamonds: total,
         charm: total,
-        on_mic_seconds: micByAgency.get(asText(a.id)) ?? 0,
+        on_mic_seconds: micByAgency.get(textOf(a.id)) ?? 0,
       };
     })
     .sort((x, y) => y.charm - x.charm);
@@ -130,7 +128,7 @@ export function staffPortalChartsFromHierarchy(h: StaffPortalHierarchy): StaffPo
     .sort((x, y) => hostCharm(y) - hostCharm(x))
     .slice(0, 10)
     .map((host) => {
-      const agency = h.agencies.find((a) => asText(a.id) === asText(host.agency_id));
+      const agency = h.agencies.find((a) => textOf(a.id) === textOf(host.agency_id));
       const name = agency?.name;
       return {
         username: host.username,

@@ -22,7 +22,7 @@ import {
   staffPortalChartsProvider,
   staffPortalHierarchyProvider,
 } from '../state/staffProviders';
-import { textOrNone } from '../models/bdCenterModels';
+import { textOrNull } from '@/core/backend/rowValues';
 import { BdApplications } from '../components/BdApplications';
 import { Avatar, Card, ICONS, Icon, Spinner, loadStaffMeta, OwnAgencyChip } from '../components/bdWidgets';
 import '../components/staffPortal.css';
@@ -115,7 +115,7 @@ function BdAnalyticsPage() {
                 ) : (
                   shownCharts.topHosts.slice(0, 10).map((t, i) => (
                     <div key={i} className="bdc-tile" data-testid="bd-top-host">
-                      <bdi className="bdc-grow bdc-ellipsis">{textOrNone(t.username) ?? l10n.bd_host}</bdi>
+                      <bdi className="bdc-grow bdc-ellipsis">{textOrNull(t.username) ?? l10n.bd_host}</bdi>
                       <b className="bdc-amber" dir="ltr">
                         {compact.format(topHostFigure(t))}
                       </b>
@@ -138,10 +138,10 @@ function BdAnalyticsPage() {
                   <div key={textOf(a.id) || i} className="bdc-tile" data-testid="bd-analytics-agency">
                     <Icon d={ICONS.agency} size={22} color="#F59E0B" />
                     <span className="bdc-grow">
-                      <bdi className="bdc-ellipsis">{textOrNone(a.name) ?? l10n.bd_agency}</bdi>
+                      <bdi className="bdc-ellipsis">{textOrNull(a.name) ?? l10n.bd_agency}</bdi>
                       <span className="bdc-small bdc-muted">
                         {l10n.bd_agencyHostsLine({
-                          code: textOrNone(a.agency_code) ?? '',
+                          code: textOrNull(a.agency_code) ?? '',
                           count: String(hosts.filter((x) => textOf(x.agency_id) === textOf(a.id)).length),
                         })}
                       </span>
@@ -155,12 +155,12 @@ function BdAnalyticsPage() {
               ) : (
                 hosts.slice(0, 40).map((x, i) => (
                   <div key={i} className="bdc-tile">
-                    <Avatar url={textOrNone(x.avatar_url)} radius={16} />
+                    <Avatar url={textOrNull(x.avatar_url)} radius={16} />
                     <span className="bdc-grow">
                       <bdi className="bdc-ellipsis">
-                        {textOrNone(x.username) ?? textOrNone(x.host_username) ?? l10n.bd_host}
+                        {textOrNull(x.username) ?? textOrNull(x.host_username) ?? l10n.bd_host}
                       </bdi>
-                      <span className="bdc-small bdc-muted">{l10n.bd_hostId(textOrNone(x.short_id) ?? '')}</span>
+                      <span className="bdc-small bdc-muted">{l10n.bd_hostId(textOrNull(x.short_id) ?? '')}</span>
                     </span>
                   </div>
                 ))

@@ -5,7 +5,6 @@ import { openTestPage, settleTurns } from '@/test/openTestPage';
 import { businessBackend } from '../services/businessBackend';
 import { BdCenterScreen } from './BdCenterScreen';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 vi.mock('@/features/session/state/authStateProvider', async () => {
   const { atom } = await import('jotai');
   return { authUserIdProvider: atom('me') };

@@ -10,7 +10,6 @@ import { businessBackend } from '../services/businessBackend';
 import { ResellerService } from '../services/resellerService';
 import { openReseller } from '../registerReseller';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const h = vi.hoisted(() => ({ row: { id: 'me', reseller_coins: 12000 } as Record<string, unknown>, reloads: 0 }));
 vi.mock('@/features/session/state/userProfileProvider', async () => {
   const { atom } = await import('jotai');

@@ -4,7 +4,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { BackButton } from '@/core/widgets/layout/PageBar';
+import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ResellerBillsSection } from '../components/ResellerBillsSection';
@@ -50,20 +51,13 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
     body = (
       <>
         <ResellerBalance stock={stock} />
-        <div className="rsl-tabs" role="tablist">
-          {[l10n.reseller_tabSell, l10n.reseller_tabBills, l10n.reseller_tabHistory].map((label, i) => (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={tab === i ? 'rsl-tab rsl-tab--on' : 'rsl-tab'}
-              onClick={() => setTab(i)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          className="rsl-tabs"
+          tabClassName={(on) => (on ? 'rsl-tab rsl-tab--on' : 'rsl-tab')}
+          selected={tab}
+          onSelect={setTab}
+          {...labelTabs([l10n.reseller_tabSell, l10n.reseller_tabBills, l10n.reseller_tabHistory])}
+        />
         {tab === 0 && <ResellerSellSection form={sell} stock={stock} />}
         {tab === 1 && <ResellerBillsSection />}
         {tab === 2 && <ResellerHistorySection history={history} />}
@@ -75,14 +69,10 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
     <PageErrorBoundary>
       <main className="rsl-page" data-testid="reseller-screen">
         <header className="rsl-bar">
-          <button
-            type="button"
+          <BackButton
             className="rsl-bar__back"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+            onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          />
           <h1 className="rsl-bar__title">{l10n.reseller_title}</h1>
           <button type="button" className="rsl-bar__action" aria-label={l10n.reseller_refresh} onClick={refresh}>
             ↻

@@ -14,8 +14,6 @@ import { StaffActions } from '../services/staffActions';
 import { startBusinessTestBackend, type StaffTestUser } from '../test/businessTestBackend';
 import { StaffCenterScreen } from './StaffCenterScreen';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const WAIT = { timeout: 15000 };
 let t: Awaited<ReturnType<typeof startBusinessTestBackend>>;
 const openAgencyCenter = vi.fn(async () => undefined);

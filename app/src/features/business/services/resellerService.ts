@@ -1,4 +1,4 @@
-import { PayingCalls } from '@/core/backend/payingCalls';
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
@@ -11,11 +11,8 @@ import {
   type Row,
 } from '../models/resellerModels';
 
-/** The transfers: a confirmed transfer keeps its request id across the user's retries. */
-const paying = new PayingCalls(
-  procedureCallerOf(() => businessBackend.client()),
-  () => crypto.randomUUID(),
-);
+/** The staff procedures, over the client the seam gives. */
+const businessProcedures = procedureCallerOf(() => businessBackend.client());
 
 export interface ActionReply {
   success: boolean;
@@ -63,11 +60,11 @@ export const ResellerService = {
   async transfer(receiverId: string, amount: number): Promise<ActionReply | null> {
     const userId = businessBackend.signedInUserId();
     if (userId === null) return null;
-    const data = await paying.call('transfer_coins_reseller', {
-      p_sender_id: userId,
-      p_receiver_id: receiverId,
-      p_amount: amount,
-    });
+    const data = await appPayingCalls.call(
+      'transfer_coins_reseller',
+      { p_sender_id: userId, p_receiver_id: receiverId, p_amount: amount },
+      { caller: businessProcedures },
+    );
     return actionReply(data);
   },
 

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { businessBackend } from './businessBackend';
 import { StaffActions } from './staffActions';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 type Call = [string, Record<string, unknown> | undefined];
 let calls: Call[];

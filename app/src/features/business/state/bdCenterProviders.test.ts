@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { atom } from 'jotai';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { resetAppStore } from '@/core/store/store';
 import { businessBackend } from '../services/businessBackend';
 import { bdCenterProvider, countyAdminCenterProvider, myBdSettlementHistoryProvider } from './staffProviders';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let calls: [string, unknown][];
 let answer: unknown;

@@ -1,13 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { isActiveSuperBd } from '../models/businessStaffProfile';
 import { currentUserIsSuperBd, isUserActiveSuperBd } from '../services/superBd';
 import { StaffActions } from '../services/staffActions';
 import { startBusinessTestBackend, type StaffTestUser } from '../test/businessTestBackend';
 import { myBusinessStaffProvider, staffAgencyApplicationsProvider, staffTeamProvider } from './staffProviders';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let t: Awaited<ReturnType<typeof startBusinessTestBackend>>;
 let superBd: StaffTestUser;

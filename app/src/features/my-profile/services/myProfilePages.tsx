@@ -4,7 +4,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
 import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { openProfileEvents } from '@/features/events/eventOpeners';
-import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/openRewardPages';
+import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/rewardOpeners';
 import { openBuddyHub, openCpNest } from '@/features/social/relationOpeners';
 import {
   INVITE_EARN_ROUTE,

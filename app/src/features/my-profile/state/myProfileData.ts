@@ -34,4 +34,4 @@ export const mutualFriendsProvider = providerFamily(
 );
 
 /** The room a user hosts (the oldest of several); none when he hosts none or the read fails. */
-export { hostedRoomIdProvider } from '@/features/rewards-pk/openRewardPages';
+export { hostedRoomIdProvider } from '@/features/rewards-pk/rewardOpeners';

@@ -18,6 +18,7 @@ import { roomPkSessionProvider, useRoomPkSession } from '../state/roomPkFeeds';
 import type { RoomPkSession } from '../models/roomPkSession';
 import { TeamPkService } from '../services/teamPkService';
 import './pk.css';
+import { useMounted } from '@/core/util/useMounted';
 
 export interface TeamPkOverlayProps {
   roomId: string;
@@ -112,13 +113,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
   const resultShown = useResultShown(session);
   const [stopping, setStopping] = useState(false);
   const stoppingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   if (!session || !resultShown) return null;
 
@@ -141,7 +136,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
         confirm: l10n.pk_stop,
         danger: true,
       });
-      if (!yes || !mounted.current) return;
+      if (!yes || !mounted()) return;
       setStopping(true);
       // A refusal shows nothing: the panel goes on showing the running session.
       await TeamPkService.stopSession(shown.id);
@@ -150,7 +145,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
       console.warn('[PK] stop failed: ' + String(e));
     } finally {
       stoppingRef.current = false;
-      if (mounted.current) setStopping(false);
+      if (mounted()) setStopping(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
@@ -7,6 +7,8 @@ import { PK_DURATIONS, roomHoldsTeamPk, TEAM_PK_SEATS } from '../models/pkRules'
 import type { PkReply } from '../services/pkBackend';
 import { TeamPkService } from '../services/teamPkService';
 import './pk.css';
+import { useHeldValue } from '@/core/util/useHeldValue';
+import { useMounted } from '@/core/util/useMounted';
 
 export interface PkSettingSheetOptions {
   roomId: string;
@@ -27,31 +29,23 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
   // Five seats a side: a smaller room would put fewer on one side than the layout names.
   const tooFewSeats = kind === 'team' && seatCount !== undefined && !roomHoldsTeamPk(seatCount);
   const [minutes, setMinutes] = useState<number>(PK_DURATIONS[0]);
-  const [starting, setStarting] = useState(false);
-  const startingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [starting, startingFlag] = useHeldValue(false);
+  const shown = useMounted();
 
   const start = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
-    setStarting(true);
+    if (startingFlag.get()) return;
+    startingFlag.set(true);
     const chosen = minutes;
     try {
       let reply: PkReply;
       try {
         reply = await startOf(kind)(roomId, chosen);
       } catch (e) {
-        if (shown.current) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
+        if (shown()) overlays.showSnack(errorRefusalText(AppLocalizations.of(), e), 'error');
         return;
       }
       // Closed meanwhile: the new session reaches the room through its change feed.
-      if (!shown.current) return;
+      if (!shown()) return;
       const texts = AppLocalizations.of();
       if (reply.success === true) {
         close();
@@ -65,8 +59,7 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
         );
       }
     } finally {
-      startingRef.current = false;
-      if (shown.current) setStarting(false);
+      startingFlag.set(false);
     }
   };
 

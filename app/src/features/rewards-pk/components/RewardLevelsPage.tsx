@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import { BackIcon, CheckIcon, HelpIcon, LockIcon } from './rewardIcons';
 import { RewardLoading } from './RewardListPage';
 import {
   Claim3dButton,
-  closeRewardPage,
   GoldCircleButton,
   GoldTitle,
   goldPanel,
@@ -38,7 +38,7 @@ export function RewardLevelsPage(props: {
   const l10n = useL10n();
   const header = (
     <>
-      <GoldCircleButton icon={<BackIcon size={18} />} label={l10n.common_back} onTap={closeRewardPage} />
+      <GoldCircleButton icon={<BackIcon size={18} />} label={l10n.common_back} onTap={leavePage} />
       <GoldTitle>{props.title}</GoldTitle>
       <GoldCircleButton
         icon={<HelpIcon size={18} />}

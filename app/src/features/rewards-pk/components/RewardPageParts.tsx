@@ -1,15 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { TaskStarfield } from '@/features/tasks/components/TaskStarfield';
 import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import './rewardPages.css';
-
-/** Closes a reward page, or goes home when the page was opened on its own. */
-export function closeRewardPage(): void {
-  if (rootNavigator.canPop()) rootNavigator.pop();
-  else rootNavigator.go('/home');
-}
 
 /** A round gold header button. */
 export function GoldCircleButton(props: { icon: ReactNode; label: string; onTap: () => void; testId?: string }) {

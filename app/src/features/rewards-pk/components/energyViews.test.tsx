@@ -6,7 +6,6 @@ import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
 }));

@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { useClaimInFlight } from './useClaimInFlight';
+import { useHeldValue } from '@/core/util/useHeldValue';
+import { useMounted } from '@/core/util/useMounted';
 import type { WeeklyClaimDeps } from '../services/weeklyClaimActions';
 import { weeklyRoomRewardClaimsProvider, weeklyRoomRewardProgressProvider } from '../state/weeklyRoomRewardProviders';
 import { WeeklyRoomRewardService } from '../services/weeklyRoomRewardService';
@@ -12,12 +13,13 @@ import { WeeklyRoomRewardService } from '../services/weeklyRoomRewardService';
  */
 export function useWeeklyClaim(roomId: string, answered?: () => void) {
   const store = useStore();
-  const claim = useClaimInFlight<number>();
+  const [claiming, claimSlot] = useHeldValue<number | null>(null);
+  const shown = useMounted();
   const deps: WeeklyClaimDeps = {
     roomId,
     l10n: () => AppLocalizations.of(store),
-    claiming: claim.slot,
-    shown: claim.shown,
+    claiming: claimSlot,
+    shown,
     claim: (room, level) => WeeklyRoomRewardService.claim(room, level),
     reload: () => {
       weeklyRoomRewardProgressProvider.invalidate(roomId, store);
@@ -26,5 +28,5 @@ export function useWeeklyClaim(roomId: string, answered?: () => void) {
     snack: (text, kind) => void overlays.showSnack(text, kind),
     answered,
   };
-  return { claiming: claim.claiming, shown: claim.shown, deps };
+  return { claiming, shown, deps };
 }

@@ -6,8 +6,6 @@ import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const { WeeklyRoomRewardFloatButton } = await import('./WeeklyRoomRewardFloatButton');
 const { WeeklyRoomRewardHistoryScreen } = await import('../screens/WeeklyRoomRewardHistoryScreen');
 const { weeklyRoomRewardProgressProvider } = await import('../state/weeklyRoomRewardProviders');

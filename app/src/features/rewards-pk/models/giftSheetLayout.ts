@@ -18,6 +18,23 @@ export function giftSheetPanelSize(screenWidth: number, screenHeight: number): {
   return { w, h };
 }
 
+/** A place on the panel, its fractions of the panel's width `w` and height `h` in pixels (a style). */
+export function panelBox(
+  w: number,
+  h: number,
+  left: number,
+  top: number,
+  width?: number,
+  height?: number,
+): { left: number; top: number; inlineSize?: number; blockSize?: number } {
+  return {
+    left: left * w,
+    top: top * h,
+    ...(width !== undefined ? { inlineSize: width * w } : {}),
+    ...(height !== undefined ? { blockSize: height * h } : {}),
+  };
+}
+
 export interface Rect {
   left: number;
   top: number;

@@ -1,26 +1,8 @@
 /** One row of the backend's `room_pk_sessions`: a room's PK battle, solo or team. */
+import { textOrNull } from '@/core/backend/rowValues';
+import { readAnyText, readInt, readIntOrNull } from './typedReads';
 
 type Row = Record<string, unknown>;
-
-/** An integer column: any number truncated toward zero; `fallback` when missing or null. */
-function integerOf(row: Row, key: string, fallback: number): number;
-function integerOf(row: Row, key: string, fallback: null): number | null;
-function integerOf(row: Row, key: string, fallback: number | null): number | null {
-  const v = row[key];
-  if (v === null || v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} is not a number`);
-  return Math.trunc(v);
-}
-
-const textOf = (row: Row, key: string, fallback: string) => {
-  const v = row[key];
-  return v === null || v === undefined ? fallback : String(v);
-};
-
-const textOrNone = (row: Row, key: string) => {
-  const v = row[key];
-  return v === null || v === undefined ? null : String(v);
-};
 
 /** An ISO-8601 time as UTC milliseconds; a value `Date` cannot read fails. */
 function timeOf(row: Row, key: string): number {
@@ -57,17 +39,17 @@ export class RoomPkSession {
   /** Reads a row; a missing or unreadable `ends_at`, or a number column holding something else, fails. */
   static fromMap(row: Row): RoomPkSession {
     return new RoomPkSession(
-      textOf(row, 'id', ''),
-      textOf(row, 'room_id', ''),
-      textOf(row, 'status', 'active'),
-      integerOf(row, 'duration_minutes', null),
-      integerOf(row, 'team_a_score', 0),
-      integerOf(row, 'team_b_score', 0),
+      readAnyText(row, 'id', ''),
+      readAnyText(row, 'room_id', ''),
+      readAnyText(row, 'status', 'active'),
+      readIntOrNull(row, 'duration_minutes'),
+      readInt(row, 'team_a_score', 0),
+      readInt(row, 'team_b_score', 0),
       timeOf(row, 'ends_at'),
-      textOf(row, 'session_type', 'team'),
-      textOrNone(row, 'player_a_id'),
-      textOrNone(row, 'player_b_id'),
-      textOrNone(row, 'winner_team'),
+      readAnyText(row, 'session_type', 'team'),
+      textOrNull(row.player_a_id),
+      textOrNull(row.player_b_id),
+      textOrNull(row.winner_team),
       timeOrNone(row, 'started_at'),
       timeOrNone(row, 'finished_at'),
     );

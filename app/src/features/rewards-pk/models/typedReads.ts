@@ -8,7 +8,7 @@ import { asMap, isMap } from '@/core/backend/rowValues';
 
 export type JsonMap = Record<string, unknown>;
 
-export class ReplyTypeError extends Error {
+export class ReplyTypeError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
     super(`"${key}" should be ${expected}, not ${JSON.stringify(value) ?? typeof value}`);
     this.name = 'ReplyTypeError';

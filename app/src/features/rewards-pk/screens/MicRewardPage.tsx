@@ -7,7 +7,8 @@ import { invalidate } from '@/core/store/store';
 import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import { usePeriodCountdown } from '../state/periodCountdown';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { closeRewardPage, goldPanel, LevelThumb } from '../components/RewardPageParts';
+import { goldPanel, LevelThumb } from '../components/RewardPageParts';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
   LevelCardEnd,
   levelRewardText,
@@ -17,7 +18,8 @@ import {
 } from '../components/RewardLevelsPage';
 import { CoinIcon, GiftIcon, MicIcon } from '../components/rewardIcons';
 import { RewardCloseButton, RewardRulesList } from '../components/RewardRules';
-import { useClaimInFlight } from '../components/useClaimInFlight';
+import { useHeldValue } from '@/core/util/useHeldValue';
+import { useMounted } from '@/core/util/useMounted';
 import { useScreenSize } from '../components/useScreenSize';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { claimMicLevel, type MicClaimDeps } from '../services/micClaimActions';
@@ -107,14 +109,15 @@ function PageBody() {
   const state = useAtomValue(viewOf(micDailyRewardProgressProvider));
   const progress = state.value ?? MicDailyRewardProgress.zero;
   const remaining = usePeriodCountdown(progress, progress.periodKey, progress.secondsRemaining);
-  const claim = useClaimInFlight<string>();
+  const [claiming, claimSlot] = useHeldValue<string | null>(null);
+  const shown = useMounted();
   const { target, ratio } = micTargetAndRatio(progress);
   const next = progress.nextTarget;
 
   const deps: MicClaimDeps = {
     l10n: () => AppLocalizations.of(store),
-    claiming: claim.slot,
-    shown: claim.shown,
+    claiming: claimSlot,
+    shown,
     claim: (id) => MicDailyRewardService.claim(id),
     reload: () => invalidate(micDailyRewardProgressProvider, store),
     snack: (text, kind) => void overlays.showSnack(text, kind),
@@ -167,7 +170,7 @@ function PageBody() {
           key={l.id === '' ? i : l.id}
           level={l}
           reached={progress.seconds >= l.requiredSeconds && !l.claimed}
-          claiming={claim.claiming !== null && claim.claiming === l.id}
+          claiming={claiming !== null && claiming === l.id}
           onClaim={() => void claimMicLevel(l.id, deps)}
         />
       ))}
@@ -179,7 +182,7 @@ function PageBody() {
 /** The daily mic reward page of the signed-in user. */
 export function MicRewardPage() {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeRewardPage} name="reward page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="reward page">
       <PageBody />
     </PageErrorBoundary>
   );

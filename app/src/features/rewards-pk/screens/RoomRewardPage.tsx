@@ -4,7 +4,8 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { usePeriodCountdown } from '../state/periodCountdown';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { closeRewardPage, GoldCircleButton, LevelThumb } from '../components/RewardPageParts';
+import { GoldCircleButton, LevelThumb } from '../components/RewardPageParts';
+import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
   LevelCardEnd,
   levelRewardText,
@@ -157,7 +158,7 @@ function PageBody({ roomId }: { roomId: string }) {
 /** The weekly room charm reward of one room, as a page. */
 export function RoomRewardPage({ roomId }: { roomId: string }) {
   return (
-    <PageErrorBoundary tone="dark" onBack={closeRewardPage} name="reward page">
+    <PageErrorBoundary tone="dark" onBack={leavePage} name="reward page">
       <PageBody roomId={roomId} />
     </PageErrorBoundary>
   );

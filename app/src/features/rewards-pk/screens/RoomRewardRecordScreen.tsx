@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { formatLocalDateTime } from '../models/formatDateTime';
+import { localDateTimeText } from '@/core/util/localDateTime';
 import { GiftIcon } from '../components/rewardIcons';
 import { RewardListPage, roomRewardPage } from '../components/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
@@ -43,7 +43,7 @@ function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
         </span>
         {record.createdAt && (
           <span className="rr-record__time" dir="ltr">
-            {formatLocalDateTime(record.createdAt)}
+            {localDateTimeText(record.createdAt)}
           </span>
         )}
       </span>

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { formatLocalDateTime } from '../models/formatDateTime';
+import { localDateTimeText } from '@/core/util/localDateTime';
 import { RewardListPage, roomRewardPage } from '../components/RewardListPage';
 import { viewOf } from '@/core/store/useAsyncValue';
 import { weeklyRoomRewardClaimsProvider } from '../state/weeklyRoomRewardProviders';
@@ -25,7 +25,7 @@ function HistoryBody({ roomId, close }: { roomId: string; close: () => void }) {
           <span className="wr-history__coins">{l10n.reward_coins(String(c.coinAmount))}</span>
           {c.claimedAt && (
             <span className="wr-history__time" dir="ltr">
-              {formatLocalDateTime(c.claimedAt)}
+              {localDateTimeText(c.claimedAt)}
             </span>
           )}
         </li>

@@ -1,12 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '@/core/l10n/catalogues/en';
-import { AppNavigator, memoryHistory } from '@/core/navigation/navigator';
-import { NavigatorView } from '@/core/navigation/NavigatorView';
+import { renderHomeNavigator } from '@/test/openPushedScreen';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore, invalidate, resetAppStore } from '@/core/store/store';
+import { invalidate, resetAppStore } from '@/core/store/store';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 import { claimMicLevel, type MicClaimDeps } from '../services/micClaimActions';
 import {
@@ -16,7 +14,6 @@ import {
   micTargetAndRatio,
 } from '../models/micDailyRewardModels';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 vi.mock('@/features/session/state/authStateProvider', async () => {
   const { atom } = await import('jotai');
   return { authUserIdProvider: atom('me') };
@@ -25,7 +22,7 @@ vi.mock('@/features/tasks/components/TaskStarfield', () => ({ TaskStarfield: () 
 
 const { micDailyRewardProgressProvider } = await import('../state/micDailyRewardProviders');
 const { loadMicDailyRewardProgress, MicDailyRewardService } = await import('../services/micDailyRewardService');
-const { openMicRewardPage } = await import('../openRewardPages');
+const { openMicRewardPage } = await import('../rewardOpeners');
 // The page's code is in, as it is after its first opening.
 await import('./MicRewardPage');
 
@@ -165,16 +162,11 @@ describe('the mic reward page', () => {
   const reply = (m: Record<string, unknown>) => rpc.mockResolvedValue({ data: m, error: null });
 
   async function open() {
-    const navigator = new AppNavigator({
-      routes: [{ pattern: '/', build: () => <p>home</p> }],
-      history: memoryHistory('/'),
-    });
-    render(
-      <Provider store={appStore}>
-        <NavigatorView navigator={navigator} />
+    renderHomeNavigator(
+      <>
         <OverlayHost />
         <SnackHost />
-      </Provider>,
+      </>,
     );
     void act(() => void openMicRewardPage());
     await vi.waitFor(() => screen.getByTestId('mic-reward-page'));

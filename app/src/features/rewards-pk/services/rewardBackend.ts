@@ -1,4 +1,4 @@
-import { PayingCalls } from '@/core/backend/payingCalls';
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import { asMap, errorText, type JsonMap } from '@/core/backend/rowValues';
 import { viewerBackend, type ViewerBackend } from '@/features/session/services/viewerBackend';
@@ -14,8 +14,6 @@ export const rewardBackend: ViewerBackend = viewerBackend();
 /** The reward procedures, over the client the seam gives; a failed request throws. */
 export const rewardProcedures = procedureCallerOf(() => rewardBackend.client());
 
-export const rewardPaying = new PayingCalls(rewardProcedures, () => crypto.randomUUID());
-
 export const UNEXPECTED_RESPONSE = 'Unexpected response';
 
 /**
@@ -28,7 +26,7 @@ export const UNEXPECTED_RESPONSE = 'Unexpected response';
 export async function callPaying(fn: string, args: JsonMap): Promise<JsonMap> {
   let data: unknown;
   try {
-    data = await rewardPaying.call(fn, args, { attempts: 2 });
+    data = await appPayingCalls.call(fn, args, { attempts: 2, caller: rewardProcedures });
   } catch (e) {
     return { success: false, message: errorText(e) };
   }

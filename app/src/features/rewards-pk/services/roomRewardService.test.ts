@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BackendClient } from '@/core/backend/backendClient';
-import { rewardBackend, rewardPaying } from '../services/rewardBackend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomRewardProgress } from '../models/roomRewardModels';
+import { stubRewardBackend } from '../test/stubRewardBackend';
 import { loadRoomRewardClaims, loadRoomRewardProgress, RoomRewardService } from './roomRewardService';
 
-const rpc = vi.fn();
-const original = { ...rewardBackend };
-let debug: ReturnType<typeof vi.spyOn>;
+const rpc = stubRewardBackend();
 beforeEach(() => {
-  rewardBackend.client = () => ({ rpc }) as unknown as BackendClient;
   vi.spyOn(crypto, 'randomUUID').mockReturnValue('req-1' as ReturnType<typeof crypto.randomUUID>);
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  Object.assign(rewardBackend, original);
-  rewardPaying.forget();
-  rpc.mockReset();
-  vi.restoreAllMocks();
-});
+/** The newest debug line (the stub mutes them). */
+const lastDebugLine = () => String(vi.mocked(console.debug).mock.calls.at(-1)?.[0]);
 
 const answer = (data: unknown) => rpc.mockResolvedValueOnce({ data, error: null });
 const fail = (message: string) => rpc.mockResolvedValueOnce({ data: null, error: { message } });
@@ -44,7 +35,7 @@ describe('the progress of a room', () => {
   ])('is the empty progress for %s', async (_name, reply, line) => {
     reply();
     expect(await loadRoomRewardProgress('room-1')).toBe(RoomRewardProgress.empty);
-    if (line) expect(String(debug.mock.calls.at(-1)?.[0])).toContain(line);
+    if (line) expect(lastDebugLine()).toContain(line);
   });
 });
 

@@ -17,8 +17,6 @@ import { weeklyFloatView } from '../components/WeeklyRoomRewardFloatButton';
 import { weeklyPageView } from '../screens/RoomRewardPage';
 import { defaultWeeklyRules, rulesCardSize } from '../components/WeeklyRoomRewardRulesSheet';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const progress = (m: Record<string, unknown>) => WeeklyRoomRewardProgress.fromMap(m);
 const ladder = (...points: number[]) => points.map((p, i) => ({ level: i + 1, required_points: p }));
 

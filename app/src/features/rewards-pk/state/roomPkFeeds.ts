@@ -188,36 +188,38 @@ const feedsProvider = provider(
   'roomPkFeeds',
 );
 
+/** The feed kept under `key`, made on first use. */
+function feedIn<F>(feeds: Map<string, F>, key: string, make: (key: string) => F): F {
+  let feed = feeds.get(key);
+  if (!feed) feeds.set(key, (feed = make(key)));
+  return feed;
+}
+
 /** The one session feed of a room. */
 export function roomPkSessionProvider(roomId: string, store: AppStore = appStore): RoomPkSessionFeed {
-  const { sessions } = store.get(feedsProvider);
-  let feed = sessions.get(roomId);
-  if (!feed) sessions.set(roomId, (feed = new RoomPkSessionFeed(roomId)));
-  return feed;
+  return feedIn(store.get(feedsProvider).sessions, roomId, (id) => new RoomPkSessionFeed(id));
 }
 
 /** The one contributions feed of a session. */
 export function roomPkContributionsProvider(sessionId: string, store: AppStore = appStore): RoomPkContributionsFeed {
-  const { contributions } = store.get(feedsProvider);
-  let feed = contributions.get(sessionId);
-  if (!feed) contributions.set(sessionId, (feed = new RoomPkContributionsFeed(sessionId)));
-  return feed;
+  return feedIn(store.get(feedsProvider).contributions, sessionId, (id) => new RoomPkContributionsFeed(id));
 }
 
 const noSubscription = () => () => undefined;
 
+/** A feed's value, `empty` without a feed; the view repaints when it changes. */
+function useFeed<T>(feed: PkFeed<T> | null, empty: T): T {
+  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
+  const get = useCallback(() => (feed ? feed.getState() : empty), [feed, empty]);
+  return useSyncExternalStore(subscribe, get);
+}
+
 /** The room's current session; the view repaints when it changes. */
 export function useRoomPkSession(roomId: string | null): PkSessionState {
-  const feed = roomId === null ? null : roomPkSessionProvider(roomId);
-  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
-  const get = useCallback(() => (feed ? feed.getState() : NOT_LOADED), [feed]);
-  return useSyncExternalStore(subscribe, get);
+  return useFeed(roomId === null ? null : roomPkSessionProvider(roomId), NOT_LOADED);
 }
 
 /** The contributions of a session (none while loading, or without a session id). */
 export function useRoomPkContributions(sessionId: string | null): PkContributions {
-  const feed = sessionId === null ? null : roomPkContributionsProvider(sessionId);
-  const subscribe = useCallback((l: () => void) => (feed ? feed.subscribe(l) : noSubscription()), [feed]);
-  const get = useCallback(() => (feed ? feed.getState() : NO_CONTRIBUTIONS), [feed]);
-  return useSyncExternalStore(subscribe, get);
+  return useFeed(sessionId === null ? null : roomPkContributionsProvider(sessionId), NO_CONTRIBUTIONS);
 }

@@ -1,7 +1,8 @@
 // Test support of the reward views: a stand-in for the reward backend. Only tests import this file.
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { rewardBackend, rewardPaying } from '../services/rewardBackend';
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
+import { rewardBackend } from '../services/rewardBackend';
 
 /**
  * For tests: every reward call of each test (in the file, or the `describe` this is called in) goes to
@@ -16,7 +17,7 @@ export function stubRewardBackend(): Mock {
   });
   afterEach(() => {
     Object.assign(rewardBackend, original);
-    rewardPaying.forget();
+    appPayingCalls.forget();
     rpc.mockReset();
     vi.restoreAllMocks();
   });

@@ -8,7 +8,8 @@ import { ME, fakeWorld, settle, type FakeWorld } from '../session/testing';
 import { emptySeat } from '../seats/seatList';
 import { applyTarvoSpeakerLevels, SPEAKING_OFF_MS } from '../voice/speakerLevels';
 import { ROOM_MIC_LAYOUTS } from './micLayout';
-import { LOUD_WAVE, RoomSeatBoard, SOFT_WAVE } from './RoomSeatBoard';
+import { RoomSeatBoard } from './RoomSeatBoard';
+import { LOUD_WAVE, SOFT_WAVE } from './SeatTile';
 
 // The players put into the page, by source (a player loads and decodes its movie when it comes).
 const players = vi.hoisted(() => ({ mounted: [] as string[] }));

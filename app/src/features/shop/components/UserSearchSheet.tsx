@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { searchUsers } from '../services/shopService';
 import { errorText, type Json } from '../models/shopRead';
 import { PersonIcon, SearchIcon, SendIcon } from './shopIcons';
 import { textOrNull } from '@/core/backend/rowValues';
+import { useMounted } from '@/core/util/useMounted';
 
 /**
  * The send sheet's search: every change of the text searches at once, and only the newest search's
@@ -14,13 +15,7 @@ export function useUserSearch(search: (q: string) => Promise<Json[] | null> = se
   const [results, setResults] = useState<Json[]>([]);
   const [searching, setSearching] = useState(false);
   const latest = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
   const perform = async (q: string) => {
     const n = ++latest.current;
     let rows: Json[] | null;
@@ -29,10 +24,10 @@ export function useUserSearch(search: (q: string) => Promise<Json[] | null> = se
       rows = await search(q);
     } catch (e) {
       console.debug('Search error: ' + errorText(e));
-      if (alive.current && n === latest.current) setSearching(false);
+      if (alive() && n === latest.current) setSearching(false);
       return;
     }
-    if (!alive.current || n !== latest.current) return;
+    if (!alive() || n !== latest.current) return;
     setResults(rows ?? []);
     setSearching(false);
   };

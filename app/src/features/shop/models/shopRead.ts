@@ -5,12 +5,16 @@
 import { RowParseError } from '@/core/backend/typedRows';
 
 export { boolOf, intOf, requiredInt, requiredText, rowsOf, textOf, type Json } from '@/core/backend/typedRows';
+import { numericOrNull } from '@/core/backend/rowValues';
+
 export { errorText, isMap } from '@/core/backend/rowValues';
 /** The shop's name for a row value of the wrong kind. */
 export const ShopParseError = RowParseError;
 
 /** A loose integer for display: numbers and numeric text, cut toward zero; 0 otherwise. */
 export function looseInt(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
+  return Math.trunc(numericOrNull(v) ?? 0);
 }
+
+/** A picture or animation address that is there: text with something besides white space. */
+export const isFilled = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';

@@ -1,124 +1,29 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { SVGAPlayerMuted } from '@/core/widgets/animation/SVGAPlayerMuted';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { DiamondGlyph, VipFeatureIcon } from '../components/vipIcons';
-import {
-  VipBadgeTabBar,
-  VipHeroBanner,
-  VipPrivilegeSection,
-  VipPurchaseBar,
-  VipRewardPreviewCard,
-  type RewardTap,
-} from '../components/VipViews';
-import { buyVipPlan } from '../services/vipCenterActions';
-import { benefitCounts, VIP_CENTER_BACKGROUND, type VipFeatureDetail, type VipPlan } from '../models/vipModels';
+import { DiamondGlyph } from '../components/vipIcons';
+import { VipBadgeTabBar } from '../components/VipBadgeTabBar';
+import { VipHeroBanner } from '../components/VipHeroBanner';
+import { VipPrivilegeSection } from '../components/VipPrivilegeSection';
+import { VipPurchaseBar } from '../components/VipPurchaseBar';
+import { VipRewardPreviewCard } from '../components/VipRewardPreviewCard';
+import { benefitCounts, VIP_CENTER_BACKGROUND } from '../models/vipModels';
 import {
   userVipProvider,
   vipFeatureDetailsProvider,
   vipLevelAssetsProvider,
   vipPlansProvider,
 } from '../state/vipProviders';
-import { vipPurchaseController } from '../services/vipPurchase';
-import { leaveShopPage } from '../registerShop';
-import { useBusyFlag } from '../components/useBusyFlag';
-import { useMounted } from '@/core/util/useMounted';
-import '../shop.css';
-
-const filled = (v: string | null | undefined): v is string => typeof v === 'string' && v.trim() !== '';
-
-function FeatureDetailDialog({
-  detail,
-  unlocked,
-  imageUrl,
-  svgaUrl,
-  close,
-}: {
-  detail: VipFeatureDetail;
-  unlocked: boolean;
-  imageUrl: string | null;
-  svgaUrl: string | null;
-  close: () => void;
-}) {
-  const l10n = useL10n();
-  return (
-    <div className="vip-dialog" data-testid="vip-feature-dialog">
-      <span className="vip-dialog__circle">
-        {filled(svgaUrl) ? (
-          <span className="vip-dialog__media">
-            <SVGAPlayerMuted source={svgaUrl} />
-          </span>
-        ) : filled(imageUrl) ? (
-          <img className="vip-dialog__media" src={imageUrl} alt="" />
-        ) : (
-          <VipFeatureIcon featureKey={detail.key} size={60} color="#ffd700" />
-        )}
-      </span>
-      <bdi className="vip-dialog__title">{detail.name}</bdi>
-      <span className={'vip-dialog__status' + (unlocked ? ' vip-dialog__status--on' : '')}>
-        {unlocked ? l10n.vip_unlockedTag : l10n.vip_lockedTag}
-      </span>
-      <p className="vip-dialog__text" dir="auto">
-        {detail.description}
-      </p>
-      <button type="button" className="vip-dialog__ok" onClick={close}>
-        {l10n.vip_gotIt}
-      </button>
-    </div>
-  );
-}
-
-function RewardDetailDialog({ tap, close }: { tap: RewardTap; close: () => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="vip-dialog" data-testid="vip-reward-dialog">
-      <span className="vip-dialog__reward">
-        {filled(tap.svgaUrl) ? (
-          <SVGAPlayerMuted source={tap.svgaUrl} />
-        ) : filled(tap.imageUrl) ? (
-          <img src={tap.imageUrl} alt="" />
-        ) : (
-          <VipFeatureIcon featureKey="has_privilege_gift" size={48} color="rgba(255,255,255,0.3)" />
-        )}
-      </span>
-      <span className="vip-dialog__label">{tap.label}</span>
-      <span className="vip-dialog__note">{tap.isUnlocked ? l10n.vip_includedInLevel : l10n.vip_lockedForLevel}</span>
-      <button type="button" className="vip-dialog__close" onClick={close}>
-        {l10n.vip_close}
-      </button>
-    </div>
-  );
-}
-
-function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="vip-dialog" data-testid="vip-confirm">
-      <span className="vip-dialog__title">{l10n.vip_centerTitle}</span>
-      <p className="vip-dialog__text" dir="auto">
-        {l10n.vip_confirmPurchase({ name: plan.name, price: plan.priceCoins, days: plan.durationDays })}
-      </p>
-      <div className="vip-dialog__buttons">
-        <button type="button" className="vip-dialog__close" onClick={() => close(false)}>
-          {l10n.common_cancel}
-        </button>
-        <button type="button" className="vip-dialog__ok" data-testid="vip-confirm-yes" onClick={() => close(true)}>
-          {l10n.common_confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
+import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
+import '../components/shop.css';
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export function VipCenterScreen() {
   return (
-    <PageErrorBoundary onBack={leaveShopPage} name="shop page">
+    <PageErrorBoundary onBack={leavePage} name="shop page">
       <VipCenterPage />
     </PageErrorBoundary>
   );
@@ -131,8 +36,6 @@ function VipCenterPage() {
   const assets = useAsyncValue(vipLevelAssetsProvider);
   const row = useAtomValue(userVipProvider);
   const [selected, setSelected] = useState(0);
-  const [busy, busyFlag] = useBusyFlag();
-  const mounted = useMounted();
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
@@ -146,9 +49,7 @@ function VipCenterPage() {
   const list = plans.value;
   const header = (
     <header className="vip-header">
-      <button type="button" className="shop-icon-button" aria-label={l10n.common_back} onClick={leaveShopPage}>
-        <ChevronIcon toward="start" />
-      </button>
+      <BackButton className="shop-icon-button" />
       <h1 className="vip-header__title">{l10n.vip_centerTitle}</h1>
       <span className="vip-header__side" aria-hidden="true">
         <DiamondGlyph size={20} />
@@ -195,34 +96,6 @@ function VipCenterPage() {
     if (page !== null && page !== index) setSelected(page);
   };
 
-  const buy = () =>
-    void buyVipPlan(plan, {
-      confirm: async (p) =>
-        // Only its buttons answer it: the second tap of a double tap lands beside it and is ignored.
-        (await overlays.showDialog<boolean>((close) => <ConfirmDialog plan={p} close={(yes) => close(yes)} />, {
-          className: 'vip-dialog-panel',
-          dismissible: false,
-        })) === true,
-      purchase: (p) => vipPurchaseController.purchaseVip(p),
-      mounted,
-      busy: busyFlag,
-      showSuccess: (t) => void showSuccessSnack(t),
-      showError: (t) => void showErrorSnack(t),
-      l10n,
-    });
-
-  const openFeature = (detail: VipFeatureDetail, unlocked: boolean, imageUrl: string | null, svgaUrl: string | null) =>
-    void overlays.showDialog(
-      (close) => (
-        <FeatureDetailDialog detail={detail} unlocked={unlocked} imageUrl={imageUrl} svgaUrl={svgaUrl} close={close} />
-      ),
-      { className: 'vip-dialog-panel' },
-    );
-  const openReward = (tap: RewardTap) =>
-    void overlays.showDialog((close) => <RewardDetailDialog tap={tap} close={close} />, {
-      className: 'vip-dialog-panel',
-    });
-
   let lower;
   if (details.state === 'error') lower = asyncErrorWidget(details.error);
   else if (assets.state === 'error') lower = asyncErrorWidget(assets.error);
@@ -231,8 +104,8 @@ function VipCenterPage() {
   else
     lower = (
       <div className="vip-lower" key={index}>
-        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} onRewardTap={openReward} />
-        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} onFeatureTap={openFeature} />
+        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} />
+        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} />
         <div style={{ blockSize: 12 }} />
       </div>
     );
@@ -262,7 +135,7 @@ function VipCenterPage() {
           ))}
         </div>
         <div className="vip-scroll">{lower}</div>
-        <VipPurchaseBar plan={plan} row={row} busy={busy} onBuy={buy} />
+        <VipPurchaseBar plan={plan} row={row} />
       </div>
     </main>
   );

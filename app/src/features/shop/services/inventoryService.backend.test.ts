@@ -6,14 +6,12 @@
  * lists a category's gifts with the rest, and equipping goes through the backend's procedure.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { accessToken, createUser } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { fetchShopCategories, fetchShopItems } from '../state/shopProviders';
 import { equipInventoryItem, fetchUserAssets, fetchUserFullInventory } from './inventoryService';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let be: TestBackend;
 let client: SupabaseClient;

@@ -1,12 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn as en } from '@/core/l10n/catalogues/en';
 import { resetAppStore } from '@/core/store/store';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { buyVipPlan, type VipBuyDeps } from './vipCenterActions';
 import { VipPlan } from '../models/vipModels';
-import { VipPurchaseController } from './vipPurchase';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+import { purchaseVip } from './vipPurchase';
 
 const plan = VipPlan.fromMap({ id: 'p2', level: 2, name: 'VIP 2', price_coins: 9000 });
 const clientAnswering = (data: unknown, error: unknown = null) => {
@@ -17,14 +15,19 @@ const controller = (data: unknown, userId: string | null = 'me', error: unknown 
   const { client, rpc } = clientAnswering(data, error);
   const afterPurchase = vi.fn();
   const store = resetAppStore();
-  const c = new VipPurchaseController({ client, store, userId: () => userId, requestId: () => 'rq', afterPurchase });
-  return { c, rpc, afterPurchase };
+  vi.spyOn(crypto, 'randomUUID').mockReturnValue('rq' as ReturnType<typeof crypto.randomUUID>);
+  const buy = (p: VipPlan) => purchaseVip(p, { client, store, userId: () => userId, afterPurchase });
+  return { buy, rpc, afterPurchase };
 };
 
-describe('VipPurchaseController.purchaseVip', () => {
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('purchaseVip', () => {
   it('buys for the signed-in user with a request id and counts only success true', async () => {
-    const { c, rpc, afterPurchase } = controller({ success: true, message: 'Successfully purchased' });
-    await expect(c.purchaseVip(plan)).resolves.toBe(true);
+    const { buy, rpc, afterPurchase } = controller({ success: true, message: 'Successfully purchased' });
+    await expect(buy(plan)).resolves.toBe(true);
     expect(rpc).toHaveBeenCalledWith('purchase_vip', { p_user_id: 'me', p_plan_id: 'p2', p_client_request_id: 'rq' });
     expect(afterPurchase).toHaveBeenCalledWith('me', expect.anything());
   });
@@ -36,14 +39,14 @@ describe('VipPurchaseController.purchaseVip', () => {
     ['a reply whose success is not true', { success: 'yes', message: 'odd' }, 'odd'],
     ['a reply that is not a map', 'done', 'Unexpected response'],
   ])('fails on %s and reloads nothing', async (_label, data, text) => {
-    const { c, afterPurchase } = controller(data);
-    await expect(c.purchaseVip(plan)).rejects.toThrow(text);
+    const { buy, afterPurchase } = controller(data);
+    await expect(buy(plan)).rejects.toThrow(text);
     expect(afterPurchase).not.toHaveBeenCalled();
   });
 
   it('answers false without a call when nobody is signed in', async () => {
-    const { c, rpc } = controller({ success: true }, null);
-    await expect(c.purchaseVip(plan)).resolves.toBe(false);
+    const { buy, rpc } = controller({ success: true }, null);
+    await expect(buy(plan)).resolves.toBe(false);
     expect(rpc).not.toHaveBeenCalled();
   });
 });

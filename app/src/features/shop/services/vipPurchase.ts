@@ -6,7 +6,7 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
-import { PayingCalls } from '@/core/backend/payingCalls';
+import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
@@ -25,7 +25,6 @@ export interface VipPurchaseDeps {
   store?: AppStore;
   /** The signed-in user's id, none when signed out. */
   userId?: () => string | null;
-  requestId?: () => string;
   /** Loads again what a purchase changed: the user's row and his inventory caches. */
   afterPurchase?: (userId: string, store: AppStore) => void;
 }
@@ -39,39 +38,27 @@ function reloadAfterPurchase(userId: string, store: AppStore): void {
   );
 }
 
-export class VipPurchaseController {
-  private readonly paying: PayingCalls;
-
-  constructor(private readonly deps: VipPurchaseDeps = {}) {
-    this.paying = new PayingCalls(
-      procedureCallerOf(() => this.deps.client ?? supabase),
-      () => (this.deps.requestId ?? (() => crypto.randomUUID()))(),
-    );
-  }
-
-  /**
-   * Buys `plan` for the signed-in user: false when nobody is signed in (no call), true when the
-   * backend answered success; any other answer fails with the backend's message ("Purchase failed"
-   * without one).
-   */
-  async purchaseVip(plan: VipPlan): Promise<boolean> {
-    const userId = (this.deps.userId ?? (() => AuthService.instance.currentSession?.user.id ?? null))();
-    if (!userId) return false;
-    const store = this.deps.store ?? appStore;
-    try {
-      const data = await this.paying.call('purchase_vip', { p_user_id: userId, p_plan_id: plan.id });
-      if (!isMap(data)) throw new VipPurchaseError('Unexpected response');
-      if (data.success !== true) {
-        const m = data.message;
-        throw new VipPurchaseError(typeof m === 'string' && m !== '' ? m : 'Purchase failed');
-      }
-      (this.deps.afterPurchase ?? reloadAfterPurchase)(userId, store);
-      return true;
-    } catch (e) {
-      console.debug('VIP Purchase Error: ' + errorText(e));
-      throw e;
+/**
+ * Buys `plan` for the signed-in user: false when nobody is signed in (no call), true when the
+ * backend answered success; any other answer fails with the backend's message ("Purchase failed"
+ * without one).
+ */
+export async function purchaseVip(plan: VipPlan, deps: VipPurchaseDeps = {}): Promise<boolean> {
+  const userId = (deps.userId ?? (() => AuthService.instance.currentSession?.user.id ?? null))();
+  if (!userId) return false;
+  const store = deps.store ?? appStore;
+  const caller = procedureCallerOf(() => deps.client ?? supabase);
+  try {
+    const data = await appPayingCalls.call('purchase_vip', { p_user_id: userId, p_plan_id: plan.id }, { caller });
+    if (!isMap(data)) throw new VipPurchaseError('Unexpected response');
+    if (data.success !== true) {
+      const m = data.message;
+      throw new VipPurchaseError(typeof m === 'string' && m !== '' ? m : 'Purchase failed');
     }
+    (deps.afterPurchase ?? reloadAfterPurchase)(userId, store);
+    return true;
+  } catch (e) {
+    console.debug('VIP Purchase Error: ' + errorText(e));
+    throw e;
   }
 }
-
-export const vipPurchaseController = new VipPurchaseController();

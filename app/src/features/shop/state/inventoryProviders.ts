@@ -23,7 +23,7 @@ import { userBadgesProvider } from '@/features/profile/state/userBadgesProvider'
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { errorText, type Json } from '../models/shopRead';
+import { errorText, isFilled, type Json } from '../models/shopRead';
 import {
   fetchUserAssets,
   fetchUserBestEntranceAssets,
@@ -175,15 +175,14 @@ export async function refreshUserInventoryCaches(userId: string, store: AppStore
   const entrance = await fetchUserBestEntranceAssets(userId);
   const rows = await fetchUserFullInventory(userId);
   const badges = await fetchUserBadges((source) => Promise.resolve(store.get(source)), userId);
-  const filled = (v: string | null | undefined) => typeof v === 'string' && v.trim() !== '';
   const equipped: Json = {
     frame:
-      frame && (filled(frame.image_url) || filled(frame.svga_url))
+      frame && (isFilled(frame.image_url) || isFilled(frame.svga_url))
         ? { image_url: frame.image_url, svga_url: frame.svga_url }
         : null,
-    car: filled(entrance.carSvga) ? { svga_url: entrance.carSvga } : null,
+    car: isFilled(entrance.carSvga) ? { svga_url: entrance.carSvga } : null,
     entrance:
-      filled(entrance.pattiUrl) || filled(entrance.pattiSvga)
+      isFilled(entrance.pattiUrl) || isFilled(entrance.pattiSvga)
         ? { patti_url: entrance.pattiUrl, patti_svga: entrance.pattiSvga }
         : null,
   };

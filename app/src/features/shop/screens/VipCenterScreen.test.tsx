@@ -31,8 +31,8 @@ vi.mock('@/features/session/state/userProfileProvider', async () => {
   return { userProfileProvider: atom(() => ({ state: 'data', value: { id: 'me', vip_level: 0, coins: 0 } })) };
 });
 
-const { openVipCenter } = await import('./registerShop');
-const { VipCenterScreen } = await import('./screens/VipCenterScreen');
+const { openVipCenter } = await import('../registerShop');
+const { VipCenterScreen } = await import('./VipCenterScreen');
 
 beforeEach(() => {
   reads.length = 0;

@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { StretchChatBubble } from '@/core/widgets/chat-bubbles/StretchChatBubble';
 import { CopyOnLongPress } from '@/core/widgets/layout/CopyOnLongPress';
-import type { JsonMap } from '../chatRows';
+import type { JsonMap } from '../models/chatRows';
 import {
   bubbleFrame,
   copyableText,
@@ -14,9 +14,9 @@ import {
   replyLabel,
   SENT_A_GIFT,
   tickOf,
-} from '../conversation/bubbleRules';
-import { metadataOf, metaFlag } from '../conversation/conversationRules';
-import { chatRelativeTime } from '../conversation/chatRelativeTime';
+} from '../models/bubbleRules';
+import { metadataOf, metaFlag } from '../models/conversationRules';
+import { chatRelativeTime } from '../models/chatRelativeTime';
 import { ChatService } from '../services/chatService';
 import { DeletedChatMessagesNotifier, PendingMessagesNotifier } from '../state/pendingMessages';
 import { RoomInviteBubble } from './RoomInviteBubble';

@@ -1,7 +1,7 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
-import type { ConversationRow } from '../chatRows';
+import type { ConversationRow } from '../models/chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 import { liveFamily, releaseAllChatStreams, releaseChatStreamsNotOf } from './liveFamily';
 import { LiveOutput, constantSource, type LiveSource } from './liveSource';

@@ -23,9 +23,9 @@ import {
   salaryPreview,
   salaryPrice,
   salaryRuleParts,
-} from '../model/exchangeRules';
-import { FALLBACK_CASH_EXCHANGE, type Row } from '../model/walletConfig';
-import { cashText } from '../model/walletFormat';
+} from '../models/exchangeRules';
+import { FALLBACK_CASH_EXCHANGE, type Row } from '../models/walletConfig';
+import { cashText } from '../models/walletFormat';
 import { walletActions } from '../services/walletActions';
 import { ChosenUserChip } from './ChosenUserChip';
 import {

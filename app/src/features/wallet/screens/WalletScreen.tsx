@@ -14,18 +14,18 @@ import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { CashExchangeTab, DiamondsExchangeTab, DiamondsLockedTab } from '../components/ExchangeTabs';
 import { WalletHeroAmount, WalletHeroCard } from '../components/WalletHeroCard';
-import type { RechargePackage } from '../model/walletConfig';
-import { clampIndex, packagePriceText, walletBalances } from '../model/walletFormat';
+import type { RechargePackage } from '../models/walletConfig';
+import { clampIndex, packagePriceText, walletBalances } from '../models/walletFormat';
 import { RechargeService } from '../services/rechargeService';
 import { canAccessDiamondsProvider } from '@/features/profile/state/canAccessDiamondsProvider';
 import { rechargePackagesProvider } from '../state/walletConfigProviders';
-import { walletPort } from '../walletNeighbours';
+import { walletPort } from '../walletPorts';
 import { CoinMerchantListScreen } from './CoinMerchantListScreen';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
 import { useSwipedTabs } from '../components/useSwipedTabs';
-import { WalletBar } from './WalletBar';
+import { WalletBar } from '../components/WalletBar';
 
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',

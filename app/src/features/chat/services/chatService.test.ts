@@ -21,8 +21,6 @@ import {
   type ChatServiceDeps,
 } from './chatService';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let be: TestBackend;
 
 interface Member {

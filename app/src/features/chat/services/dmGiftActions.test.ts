@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PayingCalls, REQUEST_OUTCOME } from '@/core/backend/payingCalls';
 import { BackendError, type ProcedureCaller } from '@/core/backend/procedures';
 import type { JsonMap } from '../models/chatRows';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 const { sendDmGiftThrough } = await import('./dmGiftActions');
 
 type Answer = unknown | BackendError;

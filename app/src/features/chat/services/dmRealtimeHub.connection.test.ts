@@ -4,9 +4,6 @@ import { alice, startGatewayClientFixture, type GatewayClientFixture } from '@/t
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import { DmRealtimeHub } from './dmRealtimeHub';
 
-// The app's backend client is not used here: each test hands the gateway its own auth.
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let fixture: GatewayClientFixture;
 let server: GatewayClientFixture['server'];
 let auth: GatewayClientFixture['auth'];

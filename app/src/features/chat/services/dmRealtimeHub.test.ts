@@ -11,8 +11,6 @@ import type {
   JsonMap,
 } from '@/features/gateway/models/protocol';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 /**
  * A gateway whose dm:send answers are scripted per call; it records what it was asked. Answers
  * and events are plain maps, as a peer may send them, malformed ones included.

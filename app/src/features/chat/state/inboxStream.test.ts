@@ -5,8 +5,6 @@ import { deferred, fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
 import type { InboxEntry } from '../models/chatRows';
 import { INBOX_REFRESH_MS, InboxStream } from './inboxStream';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const entry = (id: string, lastAt: string, other: string): InboxEntry => ({
   id,
   last_message_at: lastAt,

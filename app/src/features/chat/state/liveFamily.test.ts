@@ -6,8 +6,6 @@ import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDe
 import { liveFamily, releaseAllChatStreams, releaseChatStreamsNotOf } from './liveFamily';
 import { LiveOutput, constantSource, type LiveSource } from './liveSource';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 interface Built {
   param: string;
   userId: string | null;

@@ -5,8 +5,6 @@ import type { ChatMessageRow } from '../models/chatRows';
 import { MessageStream } from './messageStream';
 import { chatMessage as message } from '../test/messageTesting';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let hub: FakeDmHub;
 let loadMessages: ReturnType<typeof vi.fn<(id: string) => Promise<ChatMessageRow[]>>>;
 let streams: MessageStream[];

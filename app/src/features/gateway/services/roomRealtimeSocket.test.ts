@@ -7,9 +7,6 @@ import { alice, startGatewayClientFixture, type GatewayClientFixture } from '@/t
 import type { JsonMap } from '../models/protocol';
 import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from './roomRealtimeSocket';
 
-// The app's backend client is not used here: each test hands the gateway its own auth.
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let fixture: GatewayClientFixture;
 let server: GatewayClientFixture['server'];
 let gateway: GatewayClientFixture['gateway'];

@@ -3,8 +3,6 @@ import { RoomLiveBroadcast } from './roomLiveBroadcast';
 import { RoomSeatSyncService } from './roomSeatSyncService';
 import { RoomZegoSyncService } from './roomZegoSyncService';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -15,8 +15,6 @@ import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/s
 import type { GiftMap } from '../models/giftModels';
 import { persistRoomGiftMessage, sendRoomGiftsMulti, sendRoomGiftsViaGateway } from './giftSender';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let be: TestBackend;
 let socket: RoomRealtimeSocket;
 let client: SupabaseClient;

@@ -3,8 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { LuckyBagService, claimReplyNotice, sendReplyNotice, thrownNotice } from './luckyBagService';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const clientAnswering = (data: unknown, error: unknown = null) => {
   const rpc = vi.fn(async () => ({ data, error }));
   return { client: { rpc } as unknown as SupabaseClient, rpc };

@@ -1,13 +1,11 @@
 // @vitest-environment node
 /** The room's win animation settings as the local backend serves them to a signed-out client. */
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { fetchLuckyBonusMultiplierSvgas } from './luckyBonusMultiplierSvgas';
 import { LuckyRoomSvgaFlagsStore, MULTIPLIER_SVGA_KEY, readSettingRows } from '../state/luckyRoomSvgaFlagsStore';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let be: TestBackend;
 const anon = () =>

@@ -3,8 +3,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { RoomLuckyBagsFeed, fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
 import { LuckyBagWorldController, WORLD_SEEN_IDS_LIMIT } from '../services/luckyBagWorldController';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 /** Lets pending answers and their continuations run. */
 const settle = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -8,8 +8,6 @@ import { tarvoVoiceSessions as S, voiceSessionFromReply } from './tarvoVoiceSess
 import { gatewayVoiceTokenSource } from './voiceTokenSource';
 import { parseVoiceSession } from '@shared/gatewaySchemas.ts';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 const SESSION = {
   token: 'tok',
   livekit_url: 'wss://lk',

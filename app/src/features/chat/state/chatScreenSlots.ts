@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { atom } from 'jotai';
+import { appStore } from '@/core/store/store';
 import { definePort } from '@/core/util/port';
 
 /** What the conversation page needs of its neighbours. */
@@ -15,18 +17,19 @@ export interface ChatScreenNeighbours {
  */
 export const chatScreenPort = definePort<ChatScreenNeighbours>('chat: the conversation page');
 
-let activeConversationId: string | null = null;
+/** The id of the conversation open on screen, held in the app store (a store reset clears it). */
+const activeConversationAtom = atom<string | null>(null);
 
 /** The conversation open on screen, or none. */
 export const activeConversation = {
   get id(): string | null {
-    return activeConversationId;
+    return appStore.get(activeConversationAtom);
   },
   open(conversationId: string): void {
-    activeConversationId = conversationId;
+    appStore.set(activeConversationAtom, conversationId);
   },
   /** Clears it only while it is still this conversation (a newer page may have replaced it). */
   close(conversationId: string): void {
-    if (activeConversationId === conversationId) activeConversationId = null;
+    if (appStore.get(activeConversationAtom) === conversationId) appStore.set(activeConversationAtom, null);
   },
 };

@@ -6,23 +6,22 @@ import { NotificationDB } from '../services/notificationDb';
 import type { NotificationRow } from '../models/noticeRules';
 import { NotificationStream } from './notificationStream';
 
-let current: NotificationStream | null = null;
+const NOTICES = 'notices';
 
 const family = liveFamily<NotificationRow[]>(
   (_param, userId) => {
     if (!userId) return constantSource<NotificationRow[]>([]);
-    current = new NotificationStream(supabase, userId);
-    return current;
+    return new NotificationStream(supabase, userId);
   },
   { keepMs: Infinity },
 );
 
 /** The signed-in user's system notifications, newest first; empty when signed out. */
-export const systemNotificationsProvider = family('notices');
+export const systemNotificationsProvider = family(NOTICES);
 
 /** Reads the notifications again (after a gift that won a lucky bonus, or a read mark). */
 export function refreshSystemNotifications(): void {
-  void current?.refresh();
+  family.reload(NOTICES);
 }
 
 export const notificationDB = new NotificationDB(supabase, () => AuthService.instance.currentUser?.id ?? null);

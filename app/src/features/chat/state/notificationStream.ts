@@ -40,6 +40,11 @@ export class NotificationStream extends OutputSource<NotificationRow[]> {
     void this.refresh();
   }
 
+  /** The family's reload: reads the list again. */
+  reload(): void {
+    void this.refresh();
+  }
+
   /** Reads the list again (after a read mark, say); reads run one at a time. */
   async refresh(): Promise<void> {
     if (this.reading) return void (this.again = true);

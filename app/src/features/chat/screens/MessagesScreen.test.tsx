@@ -5,7 +5,8 @@ import { providePort } from '@/test/ports';
 import { resetAppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { messageCentrePort } from '../state/messageCentreSlots';
-import { contactsOfSubTab, MessagesScreen, SEARCH_DEBOUNCE_MS } from './MessagesScreen';
+import { contactsOfSubTab } from '../components/ContactsTab';
+import { MessagesScreen, SEARCH_DEBOUNCE_MS } from './MessagesScreen';
 
 quietFakeTimers();
 afterEach(cleanup);

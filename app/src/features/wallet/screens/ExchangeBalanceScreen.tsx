@@ -27,6 +27,7 @@ import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
 import { WalletBar } from '../components/WalletBar';
+import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
 
 export const WITHDRAW_TEXTS = {
@@ -137,12 +138,7 @@ export function ExchangeBalanceScreen() {
         mode === 1 ? 'official' : 'reseller',
         mode === 0 && target ? String(target.id) : null,
       );
-      const ok = reply.success === true;
-      overlays.showSnack(
-        typeof reply.message === 'string' ? reply.message : ok ? 'OK' : 'Failed',
-        ok ? 'success' : 'error',
-      );
-      if (ok) {
+      if (showReplySnack(reply, { ok: 'OK', failed: 'Failed' })) {
         setAmountText('');
         setTarget(null);
         setIdText('');

@@ -10,7 +10,7 @@ import {
   hasActiveEventGiftMarkersProvider,
 } from '@/features/events/state/partyEventsProvider';
 import { showLuckyGiftBonusFeedback, showLuckyGiftSnackBar } from '@/features/gifting/components/luckyGiftFeedback';
-import { EventGiftMarkerBadges, EventGiftMarkerLegend } from '@/features/gifting/components/PagedGiftGrid';
+import { EventGiftMarkerBadges, EventGiftMarkerLegend } from '@/features/gifting/components/EventGiftMarkers';
 import type { GiftMap } from '@/features/gifting/models/giftModels';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { JsonMap } from '../models/chatRows';

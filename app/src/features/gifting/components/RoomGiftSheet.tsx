@@ -21,7 +21,8 @@ import {
   memberName,
   type GiftSeat,
 } from '../models/giftSheetRules';
-import { CoinSymbol, EventGiftMarkerLegend, PagedGiftGrid } from './PagedGiftGrid';
+import { CoinSymbol, EventGiftMarkerLegend } from './EventGiftMarkers';
+import { PagedGiftGrid } from './PagedGiftGrid';
 import { sheetGiftAreaHeight, type ShopItem } from '../models/pagedGiftGridRules';
 import { sendGiftFromSheet } from '../services/roomGiftSheetActions';
 import { useGiftReceivers } from './useGiftReceivers';

@@ -5,6 +5,7 @@ import { asyncValue } from '@/core/store/store';
 import { numberedRule } from '../models/luckyBagModels';
 import { luckyBagRulesProvider } from '../state/luckyBagProviders';
 import { thrownNotice } from '../services/luckyBagService';
+import { LuckyBagPanelHeader } from './luckyBagViewSupport';
 import './luckyBag.css';
 
 const rulesValue = asyncValue(luckyBagRulesProvider);
@@ -15,13 +16,7 @@ export function LuckyBagRulesSheet({ onClose }: { onClose: () => void }) {
   const rules = useAtomValue(rulesValue);
   return (
     <div className="lucky-bag-panel lucky-bag-rules" data-testid="lucky-bag-rules">
-      <div className="lucky-bag-panel__header">
-        <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onClose}>
-          ‹
-        </button>
-        <h2 className="lucky-bag-panel__title">{l10n.gift_luckyBagRules}</h2>
-        <span className="lucky-bag-panel__spacer" />
-      </div>
+      <LuckyBagPanelHeader title={l10n.gift_luckyBagRules} onBack={onClose} />
       <div className="lucky-bag-rules__body">
         {rules.state === 'loading' ? (
           <div className="lucky-bag-progress" role="progressbar" />

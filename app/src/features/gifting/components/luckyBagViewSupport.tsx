@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import type { LuckyBagNotice } from '../services/luckyBagService';
 
@@ -11,30 +11,35 @@ export function showNotice(notice: LuckyBagNotice): void {
   overlays.showSnack(notice.text, notice.kind, LUCKY_BAG_SNACK_MS);
 }
 
-export type Loaded<T> = { state: 'loading' } | { state: 'data'; value: T } | { state: 'error'; error: unknown };
-
-/** Loads once per mount; the answer of an unmounted view is dropped. */
-export function useLoadOnMount<T>(load: () => Promise<T>): Loaded<T> {
-  const [value, setValue] = useState<Loaded<T>>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (v) => live && setValue({ state: 'data', value: v }),
-      (error: unknown) => live && setValue({ state: 'error', error }),
-    );
-    return () => {
-      live = false;
-    };
-    // One load per mount of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return value;
-}
-
 export function LuckyBagIcon({ size = 18 }: { size?: number }) {
   return (
     <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" fill="currentColor">
       <path d="M9 2h6l-1.6 3h-2.8zM8.5 6h7c3 2.3 5.5 6 5.5 9.5C21 19.6 17.6 22 12 22S3 19.6 3 15.5C3 12 5.5 8.3 8.5 6zm3.5 4.5-1.1 2.2-2.4.4 1.7 1.7-.4 2.4 2.2-1.1 2.2 1.1-.4-2.4 1.7-1.7-2.4-.4z" />
     </svg>
+  );
+}
+
+/** A lucky bag panel's top row: back at the start, the title (a page's own heading when `page`), a spacer. */
+export function LuckyBagPanelHeader({
+  title,
+  onBack,
+  page = false,
+}: {
+  title: string;
+  onBack: () => void;
+  page?: boolean;
+}) {
+  const l10n = useL10n();
+  const Heading = page ? 'h1' : 'h2';
+  return (
+    <div className="lucky-bag-panel__header">
+      <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onBack}>
+        ‹
+      </button>
+      <Heading className={page ? 'lucky-bag-panel__title lucky-bag-panel__title--page' : 'lucky-bag-panel__title'}>
+        {title}
+      </Heading>
+      <span className="lucky-bag-panel__spacer" />
+    </div>
   );
 }

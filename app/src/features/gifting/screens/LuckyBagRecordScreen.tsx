@@ -1,11 +1,13 @@
 import { useState } from 'react';
+import { atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
+import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } from '../models/luckyBagModels';
 import { fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from '../state/luckyBagProviders';
-import { COIN_ASSET, useLoadOnMount } from '../components/luckyBagViewSupport';
+import { COIN_ASSET, LuckyBagPanelHeader } from '../components/luckyBagViewSupport';
 import '../components/luckyBag.css';
 
 function RecordCard({ card, colour }: { card: RecordCardText; colour: string }) {
@@ -45,7 +47,9 @@ function RecordList<T>({
   colour: string;
 }) {
   const l10n = useL10n();
-  const list = useLoadOnMount(load);
+  // One load per mount: each tab reads its records anew when it is shown.
+  const [records] = useState(() => atom(() => load()));
+  const list = useAsyncValue(records);
   if (list.state === 'loading')
     return <div className="lucky-bag-progress lucky-bag-progress--amber" role="progressbar" />;
   if (list.state === 'error') return asyncErrorWidget(list.error, { style: { color: '#EF5350', fontSize: 13 } });
@@ -75,13 +79,7 @@ export function LuckyBagRecordScreen({ onBack = () => rootNavigator.pop() }: { o
   return (
     <main className="lucky-bag-records" data-testid="lucky-bag-records">
       <div className="lucky-bag-records__top">
-        <div className="lucky-bag-panel__header">
-          <button type="button" className="lucky-bag-panel__back" aria-label={l10n.common_back} onClick={onBack}>
-            ‹
-          </button>
-          <h1 className="lucky-bag-panel__title lucky-bag-panel__title--page">{l10n.gift_luckyBagRecord}</h1>
-          <span className="lucky-bag-panel__spacer" />
-        </div>
+        <LuckyBagPanelHeader title={l10n.gift_luckyBagRecord} onBack={onBack} page />
         <TabStrip
           className="lucky-bag-tabs"
           tabClassName={(on) => (on ? 'lucky-bag-tab lucky-bag-tab--selected' : 'lucky-bag-tab')}

@@ -1,4 +1,5 @@
 import { textOrNull, isMap } from '@/core/backend/rowValues';
+import { intOf as intColumn } from '@/core/backend/typedRows';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /**
  * Lucky bag rows as the client reads them, and the texts the lucky bag views build from them. Rows
@@ -8,18 +9,13 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 
 type Json = Record<string, unknown>;
 
-export class LuckyBagParseError extends Error {
-  override name = 'LuckyBagParseError';
-}
-
 export const DEFAULT_RECIPIENT_OPTIONS: readonly number[] = Object.freeze([5, 10, 20, 30]);
 
-/** An integer column: integers and reals (truncated toward zero) pass, null counts as `fallback`. */
-export function intOf(v: unknown, column: string, fallback = 0): number {
-  if (v === null || v === undefined) return fallback;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new LuckyBagParseError(`${column} is not a number: ${JSON.stringify(v)}`);
-}
+/**
+ * An integer value of the column named `column`: the strict row read of `core/backend/typedRows`
+ * (integers and reals truncated toward zero, null counts as `fallback`, another kind fails the row).
+ */
+export const intOf = (v: unknown, column: string, fallback = 0): number => intColumn({ [column]: v }, column, fallback);
 
 /** A time column: ISO-8601 text, or none when absent or unreadable. */
 export function timeOf(v: unknown): Date | null {

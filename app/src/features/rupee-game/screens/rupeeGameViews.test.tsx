@@ -1,24 +1,24 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider as JotaiProvider } from 'jotai';
+import { atom, Provider as JotaiProvider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { authStateProvider } from '@/features/session/state/authStateProvider';
+import { rupeeGameBackend } from '../services/rupeeGameBackend';
 import { RupeeGameHelpScreen } from './RupeeGameHelpScreen';
 import { RupeeGameScreen } from './RupeeGameScreen';
 
 type Json = Record<string, unknown>;
 
 /** The backend double: rows per table, and the entry procedure, which records its calls. */
-const db = vi.hoisted(() => ({
+const db = {
   tables: {} as Record<string, Json[]>,
   filters: [] as [string, string, unknown][],
   rpc: async (_fn: string, _args: Json): Promise<{ data: unknown; error: unknown }> => ({ data: null, error: null }),
-}));
+};
 
-vi.mock('@/core/backend/client', () => {
+rupeeGameBackend.client = () => {
   const from = (table: string) => {
     const eq: [string, unknown][] = [];
     const q = {
@@ -35,10 +35,10 @@ vi.mock('@/core/backend/client', () => {
     };
     return q;
   };
-  const auth = { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) };
   const rpc = (fn: string, args: Json) => db.rpc(fn, args);
-  return { supabase: { auth, from, rpc, channel: () => ({}), removeChannel: async () => 'ok' }, sessionStore: {} };
-});
+  return { from, rpc } as never;
+};
+rupeeGameBackend.viewer = atom<string | null>('me');
 
 const settle = async () => {
   for (let i = 0; i < 3; i++) await act(async () => Promise.resolve());
@@ -66,7 +66,6 @@ const prize = (id: string, name: string, extra: Json = {}) => ({
 
 beforeEach(() => {
   resetAppStore();
-  appStore.set(authStateProvider, { state: 'data', value: { session: { user: { id: 'me' } } } } as never);
   db.filters = [];
   db.tables = {
     rupee_game_campaigns: [

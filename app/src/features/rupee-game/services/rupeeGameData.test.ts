@@ -1,7 +1,7 @@
+import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { setClock } from '@/core/util/clock';
-import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { buyPrize, invalidateAfterEntry, refreshRupeeGame, type BuyDeps } from './rupeeGameActions';
 import { RupeeGamePrize } from '../models/rupeeGameModels';
 import {
@@ -15,6 +15,7 @@ import {
   rupeeGamePrizesProvider,
 } from '../state/rupeeGameProviders';
 import { enterRupeeGame } from './rupeeGameService';
+import { rupeeGameBackend } from './rupeeGameBackend';
 
 type Json = Record<string, unknown>;
 interface Query {
@@ -26,7 +27,7 @@ interface Query {
  * A backend client double: every query is recorded with its chain of calls and answered by `answer`;
  * `rpc` answers from `rpcAnswer`.
  */
-const backend = vi.hoisted(() => {
+const backend = (() => {
   const state = {
     queries: [] as { table: string; calls: [string, ...unknown[]][] }[],
     answer: (_table: string): Promise<{ data: unknown; error: unknown }> => Promise.resolve({ data: [], error: null }),
@@ -34,8 +35,6 @@ const backend = vi.hoisted(() => {
     rpcAnswer: (): Promise<{ data: unknown; error: unknown }> => Promise.resolve({ data: null, error: null }),
   };
   const client = {
-    // Signed out as far as the session reader knows; the tests sign in through the auth state.
-    auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }) },
     from(table: string) {
       const query = { table, calls: [] as [string, ...unknown[]][] };
       state.queries.push(query);
@@ -55,8 +54,8 @@ const backend = vi.hoisted(() => {
     },
   };
   return { state, client };
-});
-vi.mock('@/core/backend/client', () => ({ supabase: backend.client, sessionStore: {} }));
+})();
+rupeeGameBackend.client = () => backend.client as never;
 
 const client = backend.client as never;
 const queriesOf = (table: string): Query[] => backend.state.queries.filter((q) => q.table === table);
@@ -67,8 +66,9 @@ const settle = async () => {
 let store: AppStore;
 let debug: ReturnType<typeof vi.spyOn>;
 
-const signIn = (id: string | null) =>
-  store.set(authStateProvider, { state: 'data', value: { session: id ? { user: { id } } : null } } as never);
+const viewer = atom<string | null>(null);
+rupeeGameBackend.viewer = viewer;
+const signIn = (id: string | null) => store.set(viewer, id);
 
 beforeEach(() => {
   store = resetAppStore();

@@ -4,9 +4,9 @@
  */
 import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
+import { rupeeGameBackend } from './rupeeGameBackend';
 
 export type RupeeGameReply = Record<string, unknown>;
 
@@ -16,7 +16,10 @@ export type RupeeGameReply = Record<string, unknown>;
  * first entry instead of being paid twice. A refused call or a network failure is thrown; a reply
  * that is not a map reads as a failure.
  */
-export async function enterRupeeGame(prizeId: string, client: BackendClient = supabase): Promise<RupeeGameReply> {
+export async function enterRupeeGame(
+  prizeId: string,
+  client: BackendClient = rupeeGameBackend.client(),
+): Promise<RupeeGameReply> {
   const data = await appPayingCalls.call(
     'enter_rupee_game',
     { p_prize_id: prizeId },

@@ -4,12 +4,11 @@
  * an empty list, so the views show their empty states. The entry set follows the signed-in user.
  */
 import type { BackendClient } from '@/core/backend/backendClient';
-import { supabase } from '@/core/backend/client';
 import { dataOf } from '@/core/backend/procedures';
 import { errorText } from '@/core/backend/rowValues';
 import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { authUserIdProvider } from '@/features/session/state/authStateProvider';
+import { rupeeGameBackend } from '../services/rupeeGameBackend';
 import { entryPrizeIds, RupeeGameCampaign, RupeeGameHelpSection, RupeeGamePrize } from '../models/rupeeGameModels';
 
 type Json = Record<string, unknown>;
@@ -30,7 +29,7 @@ async function readOr<T>(what: string, empty: T, read: () => Promise<T>): Promis
 
 /** The running campaigns, lowest `sort_order` first. */
 export function fetchActiveRupeeGameCampaigns(
-  client: BackendClient = supabase,
+  client: BackendClient = rupeeGameBackend.client(),
   now: number = clock.now(),
 ): Promise<RupeeGameCampaign[]> {
   return readOr('campaigns', [], async () => {
@@ -52,7 +51,7 @@ export function fetchActiveRupeeGameCampaigns(
 /** One campaign's prizes in `sort_order`; an empty id gives none without a query. */
 export async function fetchRupeeGamePrizes(
   campaignId: string,
-  client: BackendClient = supabase,
+  client: BackendClient = rupeeGameBackend.client(),
 ): Promise<RupeeGamePrize[]> {
   if (campaignId === '') return [];
   return readOr('prizes', [], async () => {
@@ -70,7 +69,7 @@ export async function fetchRupeeGamePrizes(
 /** The prize ids `userId` has entered; signed out, none and no query. */
 export async function fetchMyRupeeGameEntries(
   userId: string | null,
-  client: BackendClient = supabase,
+  client: BackendClient = rupeeGameBackend.client(),
 ): Promise<ReadonlySet<string>> {
   if (!userId) return new Set();
   return readOr('entries', new Set(), async () =>
@@ -78,7 +77,7 @@ export async function fetchMyRupeeGameEntries(
   );
 }
 
-export function fetchRupeeGameHelp(client: BackendClient = supabase): Promise<RupeeGameHelpSection[]> {
+export function fetchRupeeGameHelp(client: BackendClient = rupeeGameBackend.client()): Promise<RupeeGameHelpSection[]> {
   return readOr('help', [], async () => {
     const data = await dataOf(
       client.from('rupee_game_help_sections').select('*').order('sort_order', { ascending: true }),
@@ -93,7 +92,7 @@ export const activeRupeeGameCampaignsProvider = provider(
 );
 
 export const myRupeeGameEntriesProvider = provider(
-  (get) => fetchMyRupeeGameEntries(get(authUserIdProvider)),
+  (get) => fetchMyRupeeGameEntries(get(rupeeGameBackend.viewer)),
   'myRupeeGameEntriesProvider',
 );
 

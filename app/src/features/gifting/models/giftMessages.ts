@@ -1,4 +1,4 @@
-import { intOr } from '@/core/backend/rowValues';
+import { asMap, intOr } from '@/core/backend/rowValues';
 /**
  * The gift rows of the room feed (`room_messages`, type "gift") and the rules the sender reads a
  * result with. Pure; the time comes from the app clock.
@@ -114,10 +114,7 @@ export function buildRoomGiftMessageInsert(input: GiftMessageInput): JsonMap {
 
 /** The feed message of a gift row (`RoomMessageRow`), stamped now. */
 export function buildRoomGiftMessageForUi(row: JsonMap): JsonMap {
-  const metadata =
-    typeof row.metadata === 'object' && row.metadata !== null && !Array.isArray(row.metadata)
-      ? { ...(row.metadata as JsonMap) }
-      : {};
+  const metadata = asMap(row.metadata) ?? {};
   return {
     id: metadata.event_id,
     user_id: row.user_id,

@@ -1,5 +1,6 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { numericIntOrNull, textOf, textOrNull } from '@/core/backend/rowValues';
 
 /** One row of `lucky_bonus_multiplier_svgas` as the room keeps it. */
 export interface LuckyBonusMultiplierSvga {
@@ -15,12 +16,10 @@ export const appliesFor = (row: LuckyBonusMultiplierSvga, kind: string) =>
 type Json = Record<string, unknown>;
 
 export function multiplierSvgaFromRow(r: Json): LuckyBonusMultiplierSvga {
-  const m = r.multiplier;
-  const n = typeof m === 'number' ? m : typeof m === 'string' ? Number(m) : NaN;
   return {
-    multiplier: Number.isFinite(n) ? Math.trunc(n) : 0,
-    svgaUrl: r.svga_url === null || r.svga_url === undefined ? '' : String(r.svga_url),
-    appliesTo: r.applies_to === null || r.applies_to === undefined ? 'both' : String(r.applies_to),
+    multiplier: numericIntOrNull(r.multiplier) ?? 0,
+    svgaUrl: textOf(r.svga_url),
+    appliesTo: textOrNull(r.applies_to) ?? 'both',
   };
 }
 

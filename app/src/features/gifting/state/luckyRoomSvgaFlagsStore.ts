@@ -1,5 +1,6 @@
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { trimmedTextOf } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 
 export const FANBI_SVGA_KEY = 'lucky_room_fanbi_svga_enabled';
@@ -14,7 +15,7 @@ export interface LuckyRoomSvgaFlags {
 
 /** "false", "0", "off" and "no" (any case, trimmed) switch off; anything else, missing included, is on. */
 export function parseSwitch(value: unknown): boolean {
-  const t = (value === null || value === undefined ? '' : String(value)).trim().toLowerCase();
+  const t = trimmedTextOf(value).toLowerCase();
   return !['false', '0', 'off', 'no'].includes(t);
 }
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+import { useMounted } from '@/core/util/useMounted';
 
 /**
  * A finish callback that runs at most once and never after the view is gone: the owner's removal
@@ -6,20 +7,13 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useFinishOnce(onFinished: () => void): { finish: () => void; mounted: () => boolean } {
   const done = useRef(false);
-  const alive = useRef(true);
+  const mounted = useMounted();
   const latest = useRef(onFinished);
   latest.current = onFinished;
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   const finish = useCallback(() => {
-    if (done.current || !alive.current) return;
+    if (done.current || !mounted()) return;
     done.current = true;
     latest.current();
-  }, []);
-  const mounted = useCallback(() => alive.current, []);
+  }, [mounted]);
   return { finish, mounted };
 }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { RoomLuckyBagsFeed, fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from './luckyBagProviders';
+import { resetAppStore } from '@/core/store/store';
+import {
+  RoomLuckyBagsFeed,
+  fetchLuckyBagIssuedHistory,
+  fetchLuckyBagReceivedHistory,
+  roomLuckyBagsProvider,
+} from './luckyBagProviders';
 import { LuckyBagWorldController, WORLD_SEEN_IDS_LIMIT } from '../services/luckyBagWorldController';
 
 /** Lets pending answers and their continuations run. */
@@ -152,6 +158,17 @@ describe('RoomLuckyBagsFeed', () => {
     await settle();
     const state = feed.getState();
     expect(state.loaded && state.bags.map((b) => b.id)).toEqual(['b']);
+  });
+});
+
+describe('roomLuckyBagsProvider', () => {
+  it('is one feed a room in the app store, and a reset store starts with none', () => {
+    resetAppStore();
+    const first = roomLuckyBagsProvider('r1');
+    expect(roomLuckyBagsProvider('r1')).toBe(first);
+    expect(roomLuckyBagsProvider('r2')).not.toBe(first);
+    resetAppStore();
+    expect(roomLuckyBagsProvider('r1')).not.toBe(first);
   });
 });
 

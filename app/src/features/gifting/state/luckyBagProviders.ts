@@ -5,7 +5,8 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
-import { provider } from '@/core/store/store';
+import { atom } from 'jotai';
+import { appStore, provider } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import {
   LuckyBagActiveBag,
@@ -194,10 +195,12 @@ export class RoomLuckyBagsFeed {
   }
 }
 
-const roomFeeds = new Map<string, RoomLuckyBagsFeed>();
+/** The rooms' feeds, kept in the app store (a store reset starts with none). */
+const roomFeedsAtom = atom(() => new Map<string, RoomLuckyBagsFeed>());
 
 /** The one feed of a room's bags; it holds its change feed only while listened to. */
 export function roomLuckyBagsProvider(roomId: string): RoomLuckyBagsFeed {
+  const roomFeeds = appStore.get(roomFeedsAtom);
   let feed = roomFeeds.get(roomId);
   if (!feed) {
     feed = new RoomLuckyBagsFeed(roomId);

@@ -72,9 +72,9 @@ interface ActiveFlight {
   remove: () => void;
 }
 
-let unnamedChains = 0;
-
 export class GiftFlightEngine {
+  /** Names the chain of a request without a batch id: its own, never shared. */
+  private unnamedChains = 0;
   private readonly queues = new Map<string, SinglePending[][]>();
   private readonly running = new Map<string, number>();
   private readonly active = new Map<number, ActiveFlight>();
@@ -125,7 +125,7 @@ export class GiftFlightEngine {
     }
     if (request.giftIcon === '') return;
     this.surface.preload(request.giftIcon);
-    const chain = request.batchId !== '' ? request.batchId : `chain_${++unnamedChains}`;
+    const chain = request.batchId !== '' ? request.batchId : `chain_${++this.unnamedChains}`;
     this.surface.afterNextFrame(() => {
       if (this.disposed) return;
       const start = request.resolvePosition(GIFT_SPAWN_KEY);

@@ -134,6 +134,7 @@ function DiamondsLockedTab({ diamonds }: { diamonds: number }) {
   );
 }
 
+/** The diamonds tab of a user who may exchange: the balance, and diamonds to gold coins or to salary cash. */
 function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   const l10n = useL10n();
   const configs = useAtomValue(exchangeConfigsValue);

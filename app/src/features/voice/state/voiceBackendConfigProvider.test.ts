@@ -1,11 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { VoiceBackend, loadVoiceBackendConfig } from './voiceBackendConfigProvider';
 
-const query = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.resolve({ data: [], error: null }) }));
-vi.mock('@/core/backend/client', () => ({
-  supabase: { from: () => ({ select: () => ({ in: () => query.answer() }) }) },
-}));
-
-const { VoiceBackend, loadVoiceBackendConfig } = await import('./voiceBackendConfigProvider');
+const query = { answer: (): Promise<unknown> => Promise.resolve({ data: [], error: null }) };
+const client = { from: () => ({ select: () => ({ in: () => query.answer() }) }) } as never;
 
 describe('loadVoiceBackendConfig', () => {
   it.each([
@@ -22,6 +19,6 @@ describe('loadVoiceBackendConfig', () => {
     { case: 'a failing query', answer: () => Promise.reject(new Error('offline')) },
   ])('answers the voice package for $case', async ({ answer }) => {
     query.answer = answer;
-    await expect(loadVoiceBackendConfig()).resolves.toEqual({ backend: VoiceBackend.tarvo });
+    await expect(loadVoiceBackendConfig(client)).resolves.toEqual({ backend: VoiceBackend.tarvo });
   });
 });

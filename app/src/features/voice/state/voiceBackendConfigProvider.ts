@@ -1,3 +1,4 @@
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 
@@ -18,9 +19,9 @@ export interface SystemSettingRow {
 }
 
 /** Reads the voice back-end's remote settings; whatever they say, rooms use the voice package. */
-export async function loadVoiceBackendConfig(): Promise<VoiceBackendConfig> {
+export async function loadVoiceBackendConfig(client: BackendClient = supabase): Promise<VoiceBackendConfig> {
   try {
-    const { data, error } = await supabase
+    const { data, error } = await client
       .from('system_settings')
       .select('key, value')
       .in('key', [...VOICE_SETTING_KEYS]);

@@ -1,41 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { roomVoiceSessions as R } from './roomVoiceSessionService';
 
 type Status = 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'TIMED_OUT';
 
-const backend = vi.hoisted(() => ({
+const backend = {
   /** What the next channel reports on subscribe; null reports nothing. */
   status: null as Status | null,
   calls: [] as string[],
   deletes: [] as [string, string, unknown][],
-}));
+};
 
-vi.mock('@/core/backend/client', () => ({
-  supabase: {
-    channel: (name: string) => {
-      backend.calls.push(`channel ${name}`);
-      const channel = {
-        subscribe(cb: (s: Status) => void) {
-          if (backend.status) queueMicrotask(() => cb(backend.status!));
-          return channel;
-        },
-        untrack: async () => void backend.calls.push('untrack'),
-        unsubscribe: async () => void backend.calls.push('unsubscribe'),
-      };
-      return channel;
-    },
-    removeChannel: async () => void backend.calls.push('removeChannel'),
-    from: (table: string) => ({
-      delete: () => ({
-        eq: async (col: string, value: unknown) => {
-          backend.deletes.push([table, col, value]);
-          return { error: null };
-        },
-      }),
-    }),
+const client = {
+  channel: (name: string) => {
+    backend.calls.push(`channel ${name}`);
+    const channel = {
+      subscribe(cb: (s: Status) => void) {
+        if (backend.status) queueMicrotask(() => cb(backend.status!));
+        return channel;
+      },
+      untrack: async () => void backend.calls.push('untrack'),
+      unsubscribe: async () => void backend.calls.push('unsubscribe'),
+    };
+    return channel;
   },
-}));
+  removeChannel: async () => void backend.calls.push('removeChannel'),
+  from: (table: string) => ({
+    delete: () => ({
+      eq: async (col: string, value: unknown) => {
+        backend.deletes.push([table, col, value]);
+        return { error: null };
+      },
+    }),
+  }),
+} as never;
 
-const { roomVoiceSessions: R } = await import('./roomVoiceSessionService');
+R.client = () => client;
 
 let stops = 0;
 beforeEach(() => {

@@ -1,4 +1,5 @@
 import type { RealtimeChannel } from '@supabase/supabase-js';
+import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { orUndefinedAfter, withTimeout } from '@/core/util/clock';
 import { BackgroundService } from '@/core/background/backgroundService';
@@ -25,6 +26,9 @@ export class RoomVoiceSessionService {
   private _chain: Promise<unknown> = Promise.resolve();
   private _leaveInFlight: LeaveInFlight | null = null;
   private _loggedIn = false;
+
+  /** The backend client of the presence channel and the seat rows; tests hand it their double. */
+  client: () => BackendClient = () => supabase;
 
   /** Background-service stop; replaced in tests. */
   stopBackgroundService: () => void | Promise<void> = () => BackgroundService.stop();
@@ -117,11 +121,11 @@ export class RoomVoiceSessionService {
 
   async _untrackRoomPresence(roomId: string): Promise<void> {
     try {
-      const channel: RealtimeChannel = supabase.channel(`room:${roomId}`);
+      const channel: RealtimeChannel = this.client().channel(`room:${roomId}`);
       let done = false;
       const cleanUp = async () => {
         await withTimeout(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe');
-        await withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel');
+        await withTimeout(this.client().removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel');
       };
       const finished = new Promise<void>((finish) => {
         channel.subscribe((status) => {
@@ -147,7 +151,7 @@ export class RoomVoiceSessionService {
               return;
             }
             done = true;
-            void withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel')
+            void withTimeout(this.client().removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel')
               .catch(() => undefined)
               .finally(finish);
           }
@@ -160,7 +164,9 @@ export class RoomVoiceSessionService {
       if (settled === undefined && !done) {
         done = true;
         await withTimeout(channel.unsubscribe(), CHANNEL_STEP_MS, 'unsubscribe').catch(() => undefined);
-        await withTimeout(supabase.removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel').catch(() => undefined);
+        await withTimeout(this.client().removeChannel(channel), CHANNEL_STEP_MS, 'removeChannel').catch(
+          () => undefined,
+        );
       }
       log('[VOICE] presence untracked');
     } catch (e) {
@@ -180,7 +186,7 @@ export class RoomVoiceSessionService {
     if (skipped || !userId) return;
     try {
       const { error } = await withTimeout(
-        supabase.from('room_seats').delete().eq('user_id', userId),
+        this.client().from('room_seats').delete().eq('user_id', userId),
         SEAT_DELETE_MS,
         'seat cleanup',
       );

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
-import { onClearBannerPlayback } from '../services/bannerPlayback';
+import { onClearBannerPlayback } from '../state/bannerPlayback';
 import { GlobalPattiRouteGate } from './GlobalPattiRouteGate';
 
 // The started banner controllers' queues, as the gate sees them.

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiOverlays } from '../models/globalPattiRoutes';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
-import { clearBannerPlayback } from '../services/bannerPlayback';
+import { clearBannerPlayback } from '../state/bannerPlayback';
 
 /**
  * Follows the router's location and suppresses app-wide banners on the routes that hide them.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearBannerPlayback } from '../services/bannerPlayback';
+import { clearBannerPlayback } from '../state/bannerPlayback';
 import { startAppBanners } from './appBanners';
 
 const { made, fake } = vi.hoisted(() => {

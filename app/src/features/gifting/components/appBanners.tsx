@@ -1,7 +1,7 @@
 import { bigGiftPattiBroadcastController } from '../services/bigGiftPattiBroadcastController';
 import { globalWinBroadcastController } from '../services/globalWinBroadcastController';
 import { luckyBagWorldController } from '../services/luckyBagWorldController';
-import { onClearBannerPlayback } from '../services/bannerPlayback';
+import { onClearBannerPlayback } from '../state/bannerPlayback';
 import { BigGiftPattiBanner } from './BigGiftPattiBroadcastHost';
 import { GlobalWinBanner } from './GlobalWinBroadcastHost';
 import { LuckyBagWorldBannerLayer } from './LuckyBagWorldBroadcastHost';

@@ -1,14 +1,14 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { suppressGlobalPattiProvider } from '../state/pattiGate';
-import { onClearBannerPlayback } from '../state/bannerPlayback';
+import { startedBannersProvider } from '../state/bannerPlayback';
 import { GlobalPattiRouteGate } from './GlobalPattiRouteGate';
 
 // The started banner controllers' queues, as the gate sees them.
 const cleared = { win: 0, big: 0 };
-const unregister = [onClearBannerPlayback(() => cleared.win++), onClearBannerPlayback(() => cleared.big++)];
+const queues = [{ clearPlayback: () => void cleared.win++ }, { clearPlayback: () => void cleared.big++ }];
 
 /** A navigator whose location the test moves. */
 function fakeNavigator(start: string) {
@@ -29,7 +29,6 @@ function fakeNavigator(start: string) {
 }
 
 describe('GlobalPattiRouteGate', () => {
-  afterAll(() => unregister.forEach((off) => off()));
   afterEach(() => {
     cleanup();
     cleared.win = cleared.big = 0;
@@ -37,6 +36,7 @@ describe('GlobalPattiRouteGate', () => {
 
   it('suppresses banners on hidden routes and clears the queues on every such route', () => {
     const store = createStore();
+    store.set(startedBannersProvider, queues);
     const nav = fakeNavigator('/home');
     render(
       <Provider store={store}>

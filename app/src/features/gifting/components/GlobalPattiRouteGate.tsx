@@ -17,7 +17,7 @@ export function GlobalPattiRouteGate({ navigator, children }: { navigator: AppNa
   useEffect(() => {
     const suppress = suppressGlobalPattiOverlays(location);
     if (store.get(suppressGlobalPattiProvider) !== suppress) store.set(suppressGlobalPattiProvider, suppress);
-    if (suppress) clearBannerPlayback();
+    if (suppress) clearBannerPlayback(store);
   }, [location, store]);
   return <>{children}</>;
 }

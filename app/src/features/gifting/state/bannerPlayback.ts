@@ -1,16 +1,19 @@
-/**
- * The banner controllers load after the first frame; until then there is no playback to clear.
- * They register here when they start, and the route gate clears whatever is registered.
- */
-const clearers = new Set<() => void>();
+import { atom } from 'jotai';
+import { appStore, type AppStore } from '@/core/store/store';
 
-/** Adds a banner queue to clear on routes that hide banners; answers its removal. */
-export function onClearBannerPlayback(clear: () => void): () => void {
-  clearers.add(clear);
-  return () => clearers.delete(clear);
+/** A started banner queue, as the route gate empties it. */
+export interface BannerPlayback {
+  /** Empties the queue and gives back its gate turn. */
+  clearPlayback(): void;
 }
 
+/**
+ * The banner queues started so far. The banner controllers load after the first frame; until then
+ * there is no playback to clear.
+ */
+export const startedBannersProvider = atom<readonly BannerPlayback[]>([]);
+
 /** Empties every started banner queue and gives back its gate turn. */
-export function clearBannerPlayback(): void {
-  for (const clear of [...clearers]) clear();
+export function clearBannerPlayback(store: AppStore = appStore): void {
+  for (const queue of store.get(startedBannersProvider)) queue.clearPlayback();
 }

@@ -46,7 +46,7 @@ const coinsOf = async (id: string) =>
 const sendByHand = (page: Page, conversationId: string, type: string, content: string, metadata: object = {}) =>
   inPage<string>(
     page,
-    `const { DmRealtimeHub } = await import('/src/features/chat/dmRealtimeHub.ts');
+    `const { DmRealtimeHub } = await import('/src/features/chat/services/dmRealtimeHub.ts');
      try {
        await DmRealtimeHub.instance.sendMessage({ conversationId: args[0], type: args[1], content: args[2], metadata: args[3] });
        return 'stored';

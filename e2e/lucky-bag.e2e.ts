@@ -134,7 +134,7 @@ describe('lucky bags in the live room on the local backend', () => {
       await claimer.page.screenshot({ path: ARTIFACTS + 'lucky-bag-world-banner-ar.png' });
       await inPage(
         claimer.page,
-        `const { LuckyBagRecordScreen } = await import('/src/features/gifting/luckybag/LuckyBagRecordScreen.tsx');
+        `const { LuckyBagRecordScreen } = await import('/src/features/gifting/screens/LuckyBagRecordScreen.tsx');
          void LuckyBagRecordScreen.open();`,
       );
       const ar = await inPage<{

@@ -29,7 +29,7 @@ async function signedInPage(browser: Browser, account: TestAccount, lang = 'en')
 const sendByHand = (page: Page, conversationId: string, content: string) =>
   inPage(
     page,
-    `const { DmRealtimeHub } = await import('/src/features/chat/dmRealtimeHub.ts');
+    `const { DmRealtimeHub } = await import('/src/features/chat/services/dmRealtimeHub.ts');
      await DmRealtimeHub.instance.sendMessage({ conversationId: args[0], type: 'text', content: args[1], metadata: {} });`,
     [conversationId, content],
   );

@@ -268,7 +268,7 @@ describe('a new user’s room with a second user', () => {
     const text = `hello from the room ${stamp}`;
     await inPage(
       guest.page,
-      `const { DmRealtimeHub } = await import('/src/features/chat/dmRealtimeHub.ts');
+      `const { DmRealtimeHub } = await import('/src/features/chat/services/dmRealtimeHub.ts');
        await DmRealtimeHub.instance.sendMessage({ conversationId: args[0], type: 'text', content: args[1], metadata: {} });`,
       [conversationId, text],
     );

@@ -150,7 +150,7 @@ describe('kicks in the live room on the local backend', () => {
     // The guest takes seat 2 through the app's own gateway client.
     const claimed = await inPage<{ ok: boolean }>(
       guest.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: 2, event_id: crypto.randomUUID(),
          user: { id: args[1], username: args[2] } });`,
       [roomId, guestAcc.id, names.guest],

@@ -146,7 +146,7 @@ describe('the seat board in a live room with two members', () => {
     const presenceBefore = presenceOfOwner().length;
     await inPage(
       owner.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        RoomRealtimeSocket.instance._socket.io.engine.close();`,
     );
     await expect.poll(rejoins, { timeout: 20_000 }).toBeGreaterThan(rejoinsBefore);
@@ -155,7 +155,7 @@ describe('the seat board in a live room with two members', () => {
         () =>
           inPage<boolean>(
             owner.page,
-            `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+            `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
            const socket = RoomRealtimeSocket.instance;
            return !socket._rejoining && socket.isJoinedTo(args[0]);`,
             [roomId],
@@ -167,7 +167,7 @@ describe('the seat board in a live room with two members', () => {
     // the guest once a round trip of the guest's own is answered.
     await inPage(
       guest.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        await RoomRealtimeSocket.instance.requestSnapshot(args[0]);`,
       [roomId],
     );
@@ -254,7 +254,7 @@ describe('the seat board in a live room with two members', () => {
         if (error) throw error;
         await inPage(
           owner.page,
-          `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+          `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
            const data = { event_id: crypto.randomUUID(), room_id: args[0], actor_user_id: args[1], mic_count: args[3], party_mode: args[2] };
            return RoomRealtimeSocket.instance.publish(data, 'room_meta', args[0], { persistMeta: true });`,
           [roomId, owner.id, id, count],

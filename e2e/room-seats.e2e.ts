@@ -22,7 +22,7 @@ describe('seats in a live room with two members', () => {
   const canPublish = (m: Member) =>
     inPage<{ now: boolean; opened: boolean }>(
       m.page,
-      `const { tarvoVoiceSessions: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+      `const { tarvoVoiceSessions: S } = await import('/src/features/voice/services/tarvoVoiceSessionService.ts');
        return { now: S.canPublishNow, opened: await S.setMicEnabled(true) };`,
     );
   /** Speaker levels as the engine would read them from the fake room: `identity` speaking at `level` (0..1). */
@@ -69,7 +69,7 @@ describe('seats in a live room with two members', () => {
       .poll(() =>
         inPage<boolean>(
           guest.page,
-          `const { tarvoVoiceSessions: S } = await import('/src/features/voice/tarvoVoiceSessionService.ts');
+          `const { tarvoVoiceSessions: S } = await import('/src/features/voice/services/tarvoVoiceSessionService.ts');
            return S.canPublishNow && [...window.__fakeRooms.last.localParticipant.audioTrackPublications.values()].some((p) => !p.isMuted);`,
         ),
       )
@@ -109,7 +109,7 @@ describe('seats in a live room with two members', () => {
     await guest.page.keyboard.press('Escape');
     const claimed = await inPage<unknown>(
       guest.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: 4, event_id: crypto.randomUUID() });`,
       [roomId],
     );

@@ -24,7 +24,7 @@ describe('a super BD in a locked room', () => {
   const muteSeat = (m: Member, roomId: string, index: number) =>
     inPage<{ ok: boolean; error?: string }>(
       m.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        return RoomRealtimeSocket.instance.seatMute({ room_id: args[0], seat_index: args[1], is_muted: true, event_id: crypto.randomUUID() });`,
       [roomId, index],
     );
@@ -49,7 +49,7 @@ describe('a super BD in a locked room', () => {
     await claimSeat(sitter, roomId, 1);
     await inPage(
       sitter.page,
-      `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+      `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
        return RoomRealtimeSocket.instance.seatMute({ room_id: args[0], seat_index: 1, is_muted: false, event_id: crypto.randomUUID() });`,
       [roomId],
     );

@@ -21,7 +21,10 @@ tester.run('feature-boundaries', rule as never, {
       code: "import { authStateProvider } from '@/features/session/state/authStateProvider';",
       filename: inFeature('room-session'),
     },
-    { code: "import { RoomRealtimeSocket } from '../gateway/roomRealtimeSocket';", filename: inFeature('chat') },
+    {
+      code: "import { RoomRealtimeSocket } from '../gateway/services/roomRealtimeSocket';",
+      filename: inFeature('chat'),
+    },
     // anything inside one's own feature, the shared kit, packages
     { code: "import { roomVoice } from '../voiceAdapter';", filename: inFeature('room-session', 'hosts/X.tsx') },
     { code: "import { clock } from '@/core/util/clock';", filename: inFeature('room') },
@@ -39,12 +42,12 @@ tester.run('feature-boundaries', rule as never, {
       errors: [{ messageId: 'internal' }],
     },
     {
-      code: "export * from '@/features/gateway/roomRealtimeSocket.internal';",
+      code: "export * from '@/features/gateway/services/roomRealtimeSocket.internal';",
       filename: path.join(appSrc, 'App.tsx'),
       errors: [{ messageId: 'internal' }],
     },
     {
-      code: "const m = import('@/features/voice/voiceTokenSource');",
+      code: "const m = import('@/features/voice/services/voiceTokenSource');",
       filename: inFeature('room'),
       errors: [{ messageId: 'internal' }],
     },

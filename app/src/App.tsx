@@ -27,8 +27,8 @@ import type { NotFoundPage as NotFoundPageView } from '@/features/shell/router/N
 import { roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { prefetchRoomScreen } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
-import { prefetchVoiceEngine } from '@/features/voice/voiceEngineLoader';
-import { registerChatScreens } from '@/features/chat/screens/registerChatScreens';
+import { prefetchVoiceEngine } from '@/features/voice/services/voiceEngineLoader';
+import { registerChatScreens } from '@/features/chat/registerChatScreens';
 import { registerRupeeGame } from '@/features/rupee-game/registerRupeeGame';
 import { registerShop } from '@/features/shop/registerShop';
 import { registerTasks } from '@/features/tasks/registerTasks';

@@ -12,7 +12,7 @@ import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
 import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
 import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
-import { setUpVoiceAudioOnLoad } from '@/features/voice/voiceEngineLoader';
+import { setUpVoiceAudioOnLoad } from '@/features/voice/services/voiceEngineLoader';
 import { prefetchAfter, whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
   afterFirstFrame,

@@ -117,7 +117,7 @@ export async function gatewayJoined(m: Member): Promise<void> {
 export async function claimSeat(m: Member, roomId: string, seat: number): Promise<void> {
   const ack = await inPage<{ ok: boolean }>(
     m.page,
-    `const { RoomRealtimeSocket } = await import('/src/features/gateway/roomRealtimeSocket.ts');
+    `const { RoomRealtimeSocket } = await import('/src/features/gateway/services/roomRealtimeSocket.ts');
      return RoomRealtimeSocket.instance.seatClaim({ room_id: args[0], seat_index: args[1], event_id: crypto.randomUUID(),
        user: { id: args[2], username: args[3] } });`,
     [roomId, seat, m.id, m.name],

@@ -12,7 +12,7 @@ import { launchBrowser } from '../../e2e/support/chromium.ts';
 import { figureTable, type Figure } from './figures.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const ENTRY = `${root}app/src/features/gifting/flights/bench/giftFlightBenchPage.tsx`;
+const ENTRY = `${root}app/src/features/gifting/screens/giftFlightBenchPage.tsx`;
 
 interface FrameStats {
   frames: number;

@@ -106,8 +106,8 @@ describe('support messages', () => {
 
 describe('the notification list and read marks as the app uses them', () => {
   it('a broadcast turns read for the one user who marked it, live, and another user’s notice is refused', async () => {
-    const { NotificationStream } = await import('../../app/src/features/chat/notices/notificationStream.ts');
-    const { NotificationDB } = await import('../../app/src/features/chat/notices/notificationDb.ts');
+    const { NotificationStream } = await import('../../app/src/features/chat/state/notificationStream.ts');
+    const { NotificationDB } = await import('../../app/src/features/chat/services/notificationDb.ts');
     const d = await be.signUp('notices-d');
     const e = await be.signUp('notices-e');
     const all = await notice(null, 'alert');

@@ -1,6 +1,6 @@
 // Test support only: the app's gateway client of one user, connected to the local backend's real gateway.
 import { io } from 'socket.io-client';
-import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
+import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/services/roomRealtimeSocket';
 
 export interface BackendGatewaySocket {
   socket: RoomRealtimeSocket;

@@ -1,7 +1,12 @@
 import { vi } from 'vitest';
 import { EventStream } from '@/core/util/eventStream';
-import type { ChatMessageRow } from '@/features/chat/chatRows';
-import type { DmInboxEvent, DmMessageEvent, DmPresenceEvent, DmReadEvent } from '@/features/chat/dmRealtimeHub';
+import type { ChatMessageRow } from '@/features/chat/models/chatRows';
+import type {
+  DmInboxEvent,
+  DmMessageEvent,
+  DmPresenceEvent,
+  DmReadEvent,
+} from '@/features/chat/services/dmRealtimeHub';
 
 /**
  * What the chat streams use of the direct-message hub: its four event streams, the open-conversation

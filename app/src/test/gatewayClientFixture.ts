@@ -3,7 +3,11 @@
 // with a signed-in user the test can switch.
 import { io } from 'socket.io-client';
 import { vi } from 'vitest';
-import { RoomRealtimeSocket, type GatewaySession, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
+import {
+  RoomRealtimeSocket,
+  type GatewaySession,
+  type GatewaySocketLike,
+} from '@/features/gateway/services/roomRealtimeSocket';
 import { GatewayTestServer } from './gatewayTestServer';
 
 /** A signed-in user the test can switch, as the backend client's auth would. */

@@ -11,10 +11,10 @@ import { asCaller } from '../../../server/src/db/database.ts';
 import { MemoryRoomDirectory } from '../../../server/src/gateway/roomDirectory.ts';
 import { createUser, accessToken } from '../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../server/test/harness.ts';
-import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
-import type { GatewayClientEventName, JsonMap, UserPayload } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import type { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { DmRealtimeHub } from '@/features/chat/services/dmRealtimeHub';
+import type { GatewayClientEventName, JsonMap, UserPayload } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import type { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { backendGatewaySocket } from './backendGatewaySocket';
 
 // The app's backend client is not used: each member's connection is handed its own token.
@@ -572,7 +572,7 @@ const rows: Row[] = [
 
 describe('the app against the real gateway', () => {
   it('has a row for every client event', async () => {
-    const { GatewayEvent } = await import('@/features/gateway/protocol');
+    const { GatewayEvent } = await import('@/features/gateway/models/protocol');
     expect(rows.map((r) => r.event).sort()).toEqual(Object.values(GatewayEvent).sort());
   });
 

@@ -3,7 +3,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 
 export interface ReceivedEvent {
   event: string;

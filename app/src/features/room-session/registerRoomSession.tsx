@@ -4,7 +4,7 @@ import { appStore } from '@/core/store/store';
 import { registerLazyScreen } from '@/core/navigation/appRoutes';
 import { roomLocation } from '@/core/navigation/roomLocation';
 import { maintenanceRoomPort } from '@/core/navigation/maintenanceRoomExit';
-import { chatInvitePort } from '@/features/chat/conversation/chatInviteSlots';
+import { chatInvitePort } from '@/features/chat/chatInvitePorts';
 import { signOutPort } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';

@@ -1,7 +1,7 @@
 import { clock, withTimeout } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import type { RoomScreenNeighbours } from './roomLivePage';
 import type { RoomMediaKeepAlive } from './roomMediaKeepAlive';
 import type { RoomMinimizedKeepAlive } from './roomMinimizedKeepAlive';

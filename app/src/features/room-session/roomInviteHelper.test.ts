@@ -3,7 +3,7 @@ import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
-import { DmRealtimeHub } from '@/features/chat/dmRealtimeHub';
+import { DmRealtimeHub } from '@/features/chat/services/dmRealtimeHub';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { providePort } from '@/test/ports';
 import { roomRowReader } from './roomEntry';

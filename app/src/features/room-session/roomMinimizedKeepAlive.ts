@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { safeJson } from '@/core/util/redactSecrets';
-import type { JsonMap, UserPayload } from '@/features/gateway/protocol';
+import type { JsonMap, UserPayload } from '@/features/gateway/models/protocol';
 import { currentSessionUserId } from './sessionUser';
 import { roomVoice } from './voiceAdapter';
 

@@ -20,7 +20,7 @@ import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
 import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { dropRoomEntry, prefetchRoomEntry, readRoomEntry } from './roomEntryPrefetch';
 vi.mock('./roomEntryPrefetch', () => ({
   prefetchRoomEntry: vi.fn(),

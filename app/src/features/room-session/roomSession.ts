@@ -5,8 +5,8 @@ import { roomIdOfLocation } from '@/core/navigation/roomLocation';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import {
   activeRoomOf,
   isSwitchingAwayFrom,

@@ -1,6 +1,6 @@
 import { clock, withTimeout } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { LEAVE_TIMEOUTS, teardownGateway, type RoomTeardownDeps } from './roomCleanup';
 import { roomVoice } from './voiceAdapter';
 

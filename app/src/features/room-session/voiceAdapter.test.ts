@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadVoiceEngine, loadedVoiceEngine, voiceEngineRequested } from '@/features/voice/voiceEngineLoader';
+import { loadVoiceEngine, loadedVoiceEngine, voiceEngineRequested } from '@/features/voice/services/voiceEngineLoader';
 import { roomVoice } from './voiceAdapter';
 
-vi.mock('@/features/voice/voiceEngineLoader', () => ({
+vi.mock('@/features/voice/services/voiceEngineLoader', () => ({
   loadVoiceEngine: vi.fn(),
   loadedVoiceEngine: vi.fn(),
   voiceEngineRequested: vi.fn(),

@@ -1,11 +1,11 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
-import type { VoiceSessionFetch } from '@/features/voice/tarvoVoiceSessionService';
+import type { VoiceSessionFetch } from '@/features/voice/services/tarvoVoiceSessionService';
 import {
   loadVoiceEngine,
   loadedVoiceEngine,
   voiceEngineRequested,
   type VoiceEngineModule,
-} from '@/features/voice/voiceEngineLoader';
+} from '@/features/voice/services/voiceEngineLoader';
 
 /** Calls not yet run because the engine was still loading; later calls queue behind them. */
 let queued = 0;

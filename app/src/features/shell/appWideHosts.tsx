@@ -1,9 +1,9 @@
 import type { AppNavigator } from '@/core/navigation/navigator';
-import { GlobalPattiRouteGate } from '@/features/gifting/hosts/GlobalPattiRouteGate';
+import { GlobalPattiRouteGate } from '@/features/gifting/components/GlobalPattiRouteGate';
 import { RoomBubbleLifecycleHost } from '@/features/room-session/hosts/RoomBubbleLifecycleHost';
 import { KeepScreenOnScope } from '@/features/room-session/hosts/KeepScreenOnScope';
 import { MinimizedRoomOverlayHost } from '@/features/room-session/hosts/MinimizedRoomOverlayHost';
-import { DmGatewayHost } from '@/features/chat/hosts/DmGatewayHost';
+import { DmGatewayHost } from '@/features/chat/components/DmGatewayHost';
 import { MaintenanceGate } from './gates/MaintenanceGate';
 import { ForceUpdateWrapper } from './gates/ForceUpdateWrapper';
 import { DeferredBanners } from './startup/deferredBanners';

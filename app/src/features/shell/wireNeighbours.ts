@@ -5,13 +5,13 @@ import { appStore } from '@/core/store/store';
 import { assertPortsProvided } from '@/core/util/port';
 import { badgePort } from '@/core/widgets/badges/badgeSlots';
 import { chatInboxPort } from '@/features/chat/state/chatInboxSlots';
-import { activeConversation, chatScreenPort } from '@/features/chat/conversation/chatScreenSlots';
-import { provideChatBubblePort } from '@/features/chat/conversation/chatBubblePort';
-import { messageCentrePort } from '@/features/chat/inbox/messageCentreSlots';
-import { pushChat } from '@/features/chat/inbox/openChat';
+import { activeConversation, chatScreenPort } from '@/features/chat/state/chatScreenSlots';
+import { provideChatBubblePort } from '@/features/chat/chatBubblePorts';
+import { messageCentrePort } from '@/features/chat/state/messageCentreSlots';
+import { pushChat } from '@/features/chat/chatOpeners';
 import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
-import { bannerRoomPort } from '@/features/gifting/overlays/bannerRoomSlots';
+import { bannerRoomPort } from '@/features/gifting/state/bannerRoomSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
 import { registerProfile } from '@/features/profile/registerProfile';
 import { registerRoom } from '@/features/room/registerRoom';
@@ -27,7 +27,7 @@ import { openSocialDetail } from '@/features/my-profile/myProfileOpeners';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
-import { walletPort } from '@/features/wallet/walletNeighbours';
+import { walletPort } from '@/features/wallet/walletPorts';
 import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/services/pkBackend';
 import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
 import { discoveryBackendPort, supabaseDiscoveryBackend } from '@/features/discovery/services/discoveryBackend';
@@ -90,8 +90,8 @@ const RoomKickRecords = lazyView(() =>
 const MyProfileTab = lazyView(() =>
   import('@/features/my-profile/screens/MyProfileScreen').then((m) => m.MyProfileScreen),
 );
-const MessagesTab = lazyView(() => import('@/features/chat/inbox/MessagesScreen').then((m) => m.MessagesScreen));
-const GamesTab = lazyView(() => import('@/features/media-games/hub/SuGamesScreen').then((m) => m.SuGamesScreen));
+const MessagesTab = lazyView(() => import('@/features/chat/screens/MessagesScreen').then((m) => m.MessagesScreen));
+const GamesTab = lazyView(() => import('@/features/media-games/screens/SuGamesScreen').then((m) => m.SuGamesScreen));
 const PartyTab = lazyView(() =>
   import('@/features/social/screens/SocialDiscoverScreen').then((m) => m.SocialDiscoverScreen),
 );
@@ -186,7 +186,7 @@ export function wireNeighbours(): void {
   walletPort.provide({
     openChat: (args) => void pushChat(args),
     openFeedback: async () => {
-      const { FeedbackScreen } = await import('@/features/chat/notices/FeedbackScreen');
+      const { FeedbackScreen } = await import('@/features/chat/screens/FeedbackScreen');
       return rootNavigator.push(createElement(FeedbackScreen));
     },
     openReseller: (initialTab) => openReseller(initialTab),

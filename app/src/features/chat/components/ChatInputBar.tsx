@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { ChatIcon, type ChatIconName } from './chatIcons';
-import { formatSeconds } from '../conversation/conversationScreenRules';
+import { formatSeconds } from '../models/conversationScreenRules';
 
 export interface ChatInputBarProps {
   draft: string;

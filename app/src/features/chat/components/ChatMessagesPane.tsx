@@ -5,14 +5,14 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { appStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import type { ChatMessageRow, JsonMap } from '../chatRows';
+import type { ChatMessageRow, JsonMap } from '../models/chatRows';
 import {
   coveredPendingIds,
   freshFullScreenGift,
   rowKey,
   shouldMarkRead,
   visibleMessages,
-} from '../conversation/conversationRules';
+} from '../models/conversationRules';
 import { ChatService } from '../services/chatService';
 import { chatMessagesProvider } from '../state/chatProviders';
 import {

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
-import { REPORT_REASONS } from '../conversation/conversationScreenRules';
+import { REPORT_REASONS } from '../models/conversationScreenRules';
 
 /** The shown label of each report reason; the reason itself is what the report stores. */
 const REASON_LABEL: Record<(typeof REPORT_REASONS)[number], (l10n: AppLocalizations) => string> = {

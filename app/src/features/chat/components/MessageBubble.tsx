@@ -1,11 +1,11 @@
-import { useRef } from 'react';
+import { useMounted } from '@/core/util/useMounted';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { shouldHideErrorFromUsers } from '@/core/util/shouldHideErrorFromUsers';
 import { StretchChatBubble } from '@/core/widgets/chat-bubbles/StretchChatBubble';
 import { CopyOnLongPress } from '@/core/widgets/layout/CopyOnLongPress';
-import type { JsonMap } from '../chatRows';
+import type { JsonMap } from '../models/chatRows';
 import {
   bubbleFrame,
   copyableText,
@@ -14,9 +14,9 @@ import {
   replyLabel,
   SENT_A_GIFT,
   tickOf,
-} from '../conversation/bubbleRules';
-import { metadataOf, metaFlag } from '../conversation/conversationRules';
-import { chatRelativeTime } from '../conversation/chatRelativeTime';
+} from '../models/bubbleRules';
+import { metadataOf, metaFlag } from '../models/conversationRules';
+import { chatRelativeTime } from '../models/chatRelativeTime';
 import { ChatService } from '../services/chatService';
 import { DeletedChatMessagesNotifier, PendingMessagesNotifier } from '../state/pendingMessages';
 import { RoomInviteBubble } from './RoomInviteBubble';
@@ -63,7 +63,7 @@ function Content({ message, isMe, onLight }: { message: JsonMap; isMe: boolean; 
 /** One direct message: its content by kind, the sender's frame, a reply quote, the time and, for own messages, the tick. */
 export function MessageBubble({ message, isMe, me, conversationId, otherUsername, onReply }: MessageBubbleProps) {
   const l10n = useL10n();
-  const shown = useRef(true);
+  const shown = useMounted();
   const frame = bubbleFrame(message, null);
   const meta = metadataOf(message.metadata);
   const replyTo = meta.reply_to !== null && typeof meta.reply_to === 'object' ? (meta.reply_to as JsonMap) : null;
@@ -116,7 +116,7 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
       </div>
     ));
     const id = String(message.id ?? '');
-    if (!ok || !shown.current || id === '') return;
+    if (!ok || !shown() || id === '') return;
     if (message.status === 'sending') {
       new PendingMessagesNotifier(conversationId).removeMessage(id);
       return;
@@ -150,7 +150,7 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
         </button>
       </div>
     ));
-    if (!shown.current) return;
+    if (!shown()) return;
     if (choice === 'copy') await copy();
     if (choice === 'delete') await remove();
   };
@@ -178,9 +178,6 @@ export function MessageBubble({ message, isMe, me, conversationId, otherUsername
           className={'chat-row' + (isMe ? ' chat-row--mine' : '')}
           data-testid="chat-message"
           data-status={isMe ? tick : undefined}
-          ref={(el) => {
-            shown.current = el !== null;
-          }}
         >
           {!isMe && <span className="chat-row__avatar" aria-hidden="true" />}
           <div className="chat-row__column">

@@ -1,8 +1,8 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import type { JsonMap } from '../chatRows';
-import { LIVE_ROOM } from '../conversation/bubbleRules';
-import { metadataOf } from '../conversation/conversationRules';
-import { chatInvitePort } from '../conversation/chatInviteSlots';
+import type { JsonMap } from '../models/chatRows';
+import { LIVE_ROOM } from '../models/bubbleRules';
+import { metadataOf } from '../models/conversationRules';
+import { chatInvitePort } from '../chatInvitePorts';
 
 /** The card of a message inviting to a live room; a tap opens the room. */
 export function RoomInviteBubble({ message, isMe }: { message: JsonMap; isMe: boolean }) {

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { platform } from '@/core/platform/platform';
-import { SWIPE_REPLY_PX, SWIPE_START, swipeReplies, swipeUpdate, type SwipeState } from '../conversation/bubbleRules';
+import { SWIPE_REPLY_PX, SWIPE_START, swipeReplies, swipeUpdate, type SwipeState } from '../models/bubbleRules';
 
 /** Dragging the child to the right by 56 px or more replies to it on release. */
 export function SwipeToReply({ child, onReply }: { child: ReactNode; onReply: () => void }) {

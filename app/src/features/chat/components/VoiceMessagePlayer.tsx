@@ -1,6 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useEffect, useRef, useState } from 'react';
-import { formatDuration, playedFraction } from '../conversation/bubbleRules';
+import { formatDuration, playedFraction } from '../models/bubbleRules';
 
 /** One voice note's player: each bubble owns its audio element, so notes play side by side. */
 export function VoiceMessagePlayer({ mediaUrl, isMe }: { mediaUrl: string; isMe: boolean }) {

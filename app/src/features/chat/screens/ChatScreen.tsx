@@ -7,8 +7,8 @@ import { ChatComposer, blurActive, useChatComposer } from '../components/ChatCom
 import { ChatGiftOverlays, useFullScreenGifts } from '../components/ChatGiftOverlays';
 import { ChatMessagesPane } from '../components/ChatMessagesPane';
 import { ChatScreenHeader } from '../components/ChatScreenHeader';
-import { activeConversation } from '../conversation/chatScreenSlots';
-import { bottomAreaOf } from '../conversation/conversationScreenRules';
+import { activeConversation } from '../state/chatScreenSlots';
+import { bottomAreaOf } from '../models/conversationScreenRules';
 import { conversationDetailProvider } from '../state/chatProviders';
 import './ChatScreen.css';
 

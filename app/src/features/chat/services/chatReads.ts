@@ -1,6 +1,6 @@
 import type { BackendClient } from '@/core/backend/backendClient';
-import type { ChatMessageRow, ConversationRow } from '../chatRows';
-import { MESSAGE_LOAD_LIMIT } from '../state/messageRules';
+import type { ChatMessageRow, ConversationRow } from '../models/chatRows';
+import { MESSAGE_LOAD_LIMIT } from '../models/messageRules';
 
 /** The newest stored messages of a conversation, newest first. */
 export async function loadChatMessages(db: BackendClient, conversationId: string): Promise<ChatMessageRow[]> {

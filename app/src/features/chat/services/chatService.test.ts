@@ -10,8 +10,8 @@ import { MemoryRoomDirectory } from '../../../../../server/src/gateway/roomDirec
 import { accessToken } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { backendGatewaySocket } from '@/test/backendGatewaySocket';
-import { ChatMediaFolder } from '../chatRows';
-import { DmRealtimeHub } from '../dmRealtimeHub';
+import { ChatMediaFolder } from '../models/chatRows';
+import { DmRealtimeHub } from './dmRealtimeHub';
 import { loadChatMessages } from './chatReads';
 import {
   ANTI_BLOCKING_ERROR,
@@ -20,8 +20,6 @@ import {
   PRIVACY_SHIELD_ERROR,
   type ChatServiceDeps,
 } from './chatService';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let be: TestBackend;
 

@@ -8,12 +8,12 @@ import {
   type DmInboxSyncPayload,
   type DmMessageType,
   type JsonMap,
-} from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+} from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
-import { CHAT_ASSETS_BUCKET, type InboxEntry, type InboxOtherUser } from '../chatRows';
-import { DmRealtimeHub } from '../dmRealtimeHub';
+import { CHAT_ASSETS_BUCKET, type InboxEntry, type InboxOtherUser } from '../models/chatRows';
+import { DmRealtimeHub } from './dmRealtimeHub';
 import {
   chatUploadExtension,
   chatUploadPath,
@@ -24,7 +24,7 @@ import {
   mapElements,
   otherParticipant,
   sortedPair,
-} from './chatRules';
+} from '../models/chatRules';
 
 export const NOT_AUTHENTICATED = 'User not authenticated';
 export const PRIVACY_SHIELD_ERROR = 'Privacy Shield: This user only accepts messages from friends.';

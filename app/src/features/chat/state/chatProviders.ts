@@ -1,11 +1,11 @@
 import { supabase } from '@/core/backend/client';
-import type { ChatMessageRow, ConversationRow, InboxEntry } from '../chatRows';
-import { DmRealtimeHub } from '../dmRealtimeHub';
+import type { ChatMessageRow, ConversationRow, InboxEntry } from '../models/chatRows';
+import { DmRealtimeHub } from '../services/dmRealtimeHub';
 import { loadChatMessages, loadConversation } from '../services/chatReads';
 import { ChatService } from '../services/chatService';
 import { ConversationDetailStream } from './conversationDetailStream';
 import { chatInboxPort } from './chatInboxSlots';
-import { isMessagesTabActive } from './inboxRules';
+import { isMessagesTabActive } from '../models/inboxRules';
 import { InboxStream } from './inboxStream';
 import { liveFamily } from './liveFamily';
 import { constantSource } from './liveSource';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
-import type { ConversationRow } from '../chatRows';
+import type { ConversationRow } from '../models/chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 
 const row = (status: string): ConversationRow => ({

@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
-import type { ConversationRow } from '../chatRows';
+import type { ConversationRow } from '../models/chatRows';
 import { OutputSource } from './liveSource';
 
 /** How often a watched conversation's record is read again. */

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { deferred, fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
-import type { InboxEntry } from '../chatRows';
+import type { InboxEntry } from '../models/chatRows';
 import { INBOX_REFRESH_MS, InboxStream } from './inboxStream';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 const entry = (id: string, lastAt: string, other: string): InboxEntry => ({
   id,

@@ -1,9 +1,9 @@
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { EventStream } from '@/core/util/eventStream';
-import type { InboxEntry, JsonMap } from '../chatRows';
-import type { DmInboxEvent, DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
-import { applyInboxPatch, applyPresence, otherUserIds, withPresence } from './inboxRules';
+import type { InboxEntry, JsonMap } from '../models/chatRows';
+import type { DmInboxEvent, DmPresenceEvent, DmRealtimeHub } from '../services/dmRealtimeHub';
+import { applyInboxPatch, applyPresence, otherUserIds, withPresence } from '../models/inboxRules';
 import { OutputSource } from './liveSource';
 
 /** How often the inbox loads again while the messages tab is selected. */

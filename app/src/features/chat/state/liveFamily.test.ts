@@ -1,12 +1,10 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
-import type { ConversationRow } from '../chatRows';
+import type { ConversationRow } from '../models/chatRows';
 import { CONVERSATION_POLL_MS, ConversationDetailStream } from './conversationDetailStream';
 import { liveFamily, releaseAllChatStreams, releaseChatStreamsNotOf } from './liveFamily';
 import { LiveOutput, constantSource, type LiveSource } from './liveSource';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 interface Built {
   param: string;
@@ -29,6 +27,7 @@ function build(param: string, user: string | null): LiveSource<string[]> {
       return rec.out.value;
     },
     listen: (l) => rec.out.listen(l),
+    reload: () => void rec.out.add([`${user} again`]),
     dispose: () => {
       rec.disposed = true;
       rec.out.close();
@@ -124,5 +123,23 @@ describe('how long a stream lives', () => {
     store.get(family('u1'));
     await vi.advanceTimersByTimeAsync(0);
     expect(built[0].disposed).toBe(true);
+  });
+});
+
+describe('reload', () => {
+  it('reads the source of the signed-in user again, and nothing for a parameter never read', () => {
+    const family = liveFamily(build, { keepMs: Infinity, userId });
+    family.reload('notices');
+    expect(built).toEqual([]);
+    const notices = family('notices');
+    store.sub(notices, () => undefined);
+    store.set(userId, 'bob');
+    store.get(notices);
+    family.reload('notices');
+    expect(store.get(notices)).toEqual({ state: 'data', value: ['bob again'] });
+    expect(built.map((b) => [b.userId, b.out.value])).toEqual([
+      ['alice', undefined],
+      ['bob', ['bob again']],
+    ]);
   });
 });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { deferred, fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
-import type { ChatMessageRow } from '../chatRows';
+import type { ChatMessageRow } from '../models/chatRows';
 import { MessageStream } from './messageStream';
-import { chatMessage as message } from './messageTesting';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
+import { chatMessage as message } from '../test/messageTesting';
 
 let hub: FakeDmHub;
 let loadMessages: ReturnType<typeof vi.fn<(id: string) => Promise<ChatMessageRow[]>>>;

@@ -1,11 +1,11 @@
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import type { EventStream } from '@/core/util/eventStream';
-import { asMap } from '@/features/gateway/protocol';
-import type { ChatMessageRow } from '../chatRows';
-import type { DmMessageEvent, DmReadEvent, DmRealtimeHub } from '../dmRealtimeHub';
+import { asMap } from '@/features/gateway/models/protocol';
+import type { ChatMessageRow } from '../models/chatRows';
+import type { DmMessageEvent, DmReadEvent, DmRealtimeHub } from '../services/dmRealtimeHub';
 import { CHAT_SLOW_MS } from './inboxStream';
 import { OutputSource } from './liveSource';
-import { applyReadReceipt, mergeLoaded, upsertMessage } from './messageRules';
+import { applyReadReceipt, mergeLoaded, upsertMessage } from '../models/messageRules';
 
 export interface MessageStreamDeps {
   hub: Pick<DmRealtimeHub, 'ensureStarted' | 'syncConversation' | 'openConversationId'> & {

@@ -1,6 +1,6 @@
 import { atom, type WritableAtom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
-import type { JsonMap } from '../chatRows';
+import type { JsonMap } from '../models/chatRows';
 
 /**
  * A message this device is sending, shown until the stored copy covers it: the `ChatMessageRow`

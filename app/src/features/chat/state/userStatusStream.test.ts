@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDmHub, type FakeDmHub } from '@/test/fakeDmHub';
 import { UserStatusStream } from './userStatusStream';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
-
 let hub: FakeDmHub;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

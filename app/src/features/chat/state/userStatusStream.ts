@@ -1,5 +1,5 @@
 import type { EventStream } from '@/core/util/eventStream';
-import type { DmPresenceEvent, DmRealtimeHub } from '../dmRealtimeHub';
+import type { DmPresenceEvent, DmRealtimeHub } from '../services/dmRealtimeHub';
 import { OutputSource } from './liveSource';
 
 /**

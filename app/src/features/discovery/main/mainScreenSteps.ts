@@ -22,8 +22,8 @@ const sessionUserId = (): string | null => AuthService.instance.currentUser?.id 
 export async function updateUserStatus(): Promise<void> {
   try {
     const [{ DmRealtimeHub }, { RoomRealtimeSocket }] = await Promise.all([
-      import('@/features/chat/dmRealtimeHub'),
-      import('@/features/gateway/roomRealtimeSocket'),
+      import('@/features/chat/services/dmRealtimeHub'),
+      import('@/features/gateway/services/roomRealtimeSocket'),
     ]);
     await DmRealtimeHub.instance.ensureStarted();
     await RoomRealtimeSocket.instance.presencePing();
@@ -37,7 +37,7 @@ export async function updateUserStatus(): Promise<void> {
 export async function cleanupStaleSeatsOnStartup(): Promise<void> {
   const userId = sessionUserId();
   try {
-    const { roomVoiceSessions } = await import('@/features/voice/roomVoiceSessionService');
+    const { roomVoiceSessions } = await import('@/features/voice/services/roomVoiceSessionService');
     await roomVoiceSessions.cleanupOrphanedSession(userId);
     if (userId) console.debug('[STARTUP_CLEANUP]: Cleaned orphaned voice session for user: ' + userId);
   } catch (e) {

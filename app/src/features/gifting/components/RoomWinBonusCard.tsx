@@ -1,9 +1,9 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { winSourceText } from '../wins/winSourceText';
-import { WinAvatar } from '../overlays/WinAvatar';
-import { RoomWinCardUtil } from '../roomWinCardUtil';
-import { RoomWinBonusCardModel } from './roomWinBonusCardModel';
+import { winSourceText } from '../models/winSourceText';
+import { WinAvatar } from './WinAvatar';
+import { RoomWinCardUtil } from '../models/roomWinCardUtil';
+import { RoomWinBonusCardModel } from '../models/roomWinBonusCardModel';
 import './roomWinBonusCard.css';
 
 /** The golden card the room's chat feed shows for a win, in place of a chat line. */

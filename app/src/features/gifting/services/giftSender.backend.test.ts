@@ -11,11 +11,9 @@ import { accessToken, createUser } from '../../../../../server/test/gatewayHelpe
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { PayingCalls } from '@/core/backend/payingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
-import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/roomRealtimeSocket';
-import type { GiftMap } from '../giftModels';
+import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/services/roomRealtimeSocket';
+import type { GiftMap } from '../models/giftModels';
 import { persistRoomGiftMessage, sendRoomGiftsMulti, sendRoomGiftsViaGateway } from './giftSender';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let be: TestBackend;
 let socket: RoomRealtimeSocket;

@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PayingCalls, REQUEST_OUTCOME } from '@/core/backend/payingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
-import type { ClientAck, GiftSendPayload } from '@/features/gateway/protocol';
-import type { GiftMap, GiftSendResult } from '../giftModels';
+import type { ClientAck, GiftSendPayload } from '@/features/gateway/models/protocol';
+import type { GiftMap, GiftSendResult } from '../models/giftModels';
 import {
   persistRoomGiftMessage,
   sendRoomGiftsMulti,

@@ -22,14 +22,14 @@ import {
   type GiftSendPayload,
   type GiftSettleBroadcast,
   type JsonMap,
-} from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+} from '@/features/gateway/models/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import {
   buildRoomGiftMessageForUi,
   buildRoomGiftMessageInsert,
   giftHostDiamondsFromRpc,
   hasNumber,
-} from '../giftMessages';
+} from '../models/giftMessages';
 import {
   failedGiftOutcome,
   type GiftMap,
@@ -37,7 +37,7 @@ import {
   type GiftSendResult,
   type GiftSender,
   type RoomGiftSendOutcome,
-} from '../giftModels';
+} from '../models/giftModels';
 
 /** The gateway as the sender needs it: whether it is connected right now, and `gift:send`. */
 export interface GiftGateway {

@@ -5,13 +5,11 @@
  * their category's name.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { accessToken, createUser } from '../../../../../server/test/gatewayHelpers.ts';
 import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
 import { fetchGiftCategories, fetchGiftItems } from './giftCatalogue';
-
-vi.mock('@/core/backend/client', () => ({ supabase: {}, sessionStore: {} }));
 
 let be: TestBackend;
 let client: SupabaseClient;

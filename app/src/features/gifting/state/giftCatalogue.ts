@@ -15,7 +15,7 @@ import {
 } from '@/core/catalogue/shopCatalogue';
 import { asyncValue, provider, providerFamily, type AsyncValue } from '@/core/store/store';
 import { viewOf } from '@/core/store/useAsyncValue';
-import type { ShopItem } from '../sheet/pagedGiftGridRules';
+import type { ShopItem } from '../models/pagedGiftGridRules';
 
 export type { ShopCategory } from '@/core/catalogue/shopCatalogue';
 

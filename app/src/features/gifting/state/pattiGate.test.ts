@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PattiPlaybackGate } from './pattiGate';
+import { resetAppStore } from '@/core/store/store';
+import { PattiPlaybackGate, pattiPlaybackGate } from './pattiGate';
 
 /** Records which futures have completed, after the pending microtasks ran. */
 function track(p: Promise<string>) {
@@ -82,5 +83,21 @@ describe('PattiPlaybackGate', () => {
     await flush();
     expect([second.id, third.id]).toEqual(['patti_2', null]);
     expect(gate.state).toBe('bigGift');
+  });
+});
+
+describe('pattiPlaybackGate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is one gate for the app store, and a fresh store starts with a free one', async () => {
+    resetAppStore();
+    const gate = pattiPlaybackGate();
+    expect(pattiPlaybackGate()).toBe(gate);
+    const held = await gate.acquire('globalWin');
+    resetAppStore();
+    expect(pattiPlaybackGate()).not.toBe(gate);
+    expect(pattiPlaybackGate().state).toBeNull();
+    gate.release(held);
   });
 });

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { appStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 
 /** True while the current route hides app-wide banners (splash, sign-in, set-up, banned). */
@@ -94,9 +95,10 @@ export class PattiPlaybackGate {
   }
 }
 
-let gate: PattiPlaybackGate | null = null;
+/** The app's one gate, kept in the app store and created on first use. */
+const gateProvider = atom(() => new PattiPlaybackGate());
 
-/** The process-wide gate, created on first use. */
+/** The app's one banner playback gate (a store reset starts a new one). */
 export function pattiPlaybackGate(): PattiPlaybackGate {
-  return (gate ??= new PattiPlaybackGate());
+  return appStore.get(gateProvider);
 }

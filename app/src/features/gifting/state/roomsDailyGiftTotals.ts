@@ -6,6 +6,7 @@
  */
 import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
+import { intOr, isMap, textOf } from '@/core/backend/rowValues';
 import { providerFamily } from '@/core/store/store';
 
 export const RECENT_GIFT_MINUTES = 30;
@@ -20,7 +21,7 @@ export type RoomGiftTotals = Record<string, number>;
 export function roomsDailyGiftTotalsKey(rooms: readonly Record<string, unknown>[]): string {
   const ids = new Set<string>();
   for (const room of rooms) {
-    const id = room.id === null || room.id === undefined ? '' : String(room.id);
+    const id = textOf(room.id);
     if (id) ids.add(id);
   }
   return [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join(',');
@@ -41,11 +42,10 @@ export async function fetchRoomsRecentGiftTotals(
     if (error || !Array.isArray(data)) return {};
     const totals: RoomGiftTotals = {};
     for (const row of data as unknown[]) {
-      if (typeof row !== 'object' || row === null || Array.isArray(row)) return {};
-      const r = row as Record<string, unknown>;
-      const id = r.room_id === null || r.room_id === undefined ? '' : String(r.room_id);
+      if (!isMap(row)) return {};
+      const id = textOf(row.room_id);
       if (!id) continue;
-      totals[id] = typeof r.total === 'number' && Number.isFinite(r.total) ? Math.trunc(r.total) : 0;
+      totals[id] = intOr(row.total, 0);
     }
     return totals;
   } catch {

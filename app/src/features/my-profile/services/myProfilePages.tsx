@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { hasRegisteredScreen, prefetchScreen } from '@/core/navigation/appRoutes';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { FeedbackScreen } from '@/features/chat/notices/FeedbackScreen';
+import { FeedbackScreen } from '@/features/chat/screens/FeedbackScreen';
 import { openAgencyCenter, openAgencyEntry, openHostCenter } from '@/features/agency/agencyOpeners';
 import { openProfileEvents } from '@/features/events/eventOpeners';
 import { openMicRewardPage, openRoomRewardPage } from '@/features/rewards-pk/rewardOpeners';

@@ -1,4 +1,4 @@
-import { pushChat } from '@/features/chat/inbox/openChat';
+import { pushChat } from '@/features/chat/chatOpeners';
 import { useEffect, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';

@@ -3,7 +3,7 @@ import { textOf } from '@/core/backend/rowValues';
 
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clockTimeText } from '@/core/util/clockTime';
-import { messagePreview as inboxMessagePreview } from '@/features/chat/inbox/inboxCardRules';
+import { messagePreview as inboxMessagePreview } from '@/features/chat/models/inboxCardRules';
 
 export type InboxConversation = Record<string, unknown> & {
   other_user?: Record<string, unknown> | null;

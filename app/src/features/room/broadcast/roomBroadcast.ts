@@ -1,6 +1,6 @@
 import { clock } from '@/core/util/clock';
-import type { JsonMap, PublishableRoomEventKind, RoomEventData } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import type { JsonMap, PublishableRoomEventKind, RoomEventData } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { asMap } from '@/core/backend/rowValues';
 

@@ -1,7 +1,7 @@
 import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import type { ChatSendPayload } from '@/features/gateway/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import type { ChatSendPayload } from '@/features/gateway/models/protocol';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { ChatService } from '@/features/chat/services/chatService';
 import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/state/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';

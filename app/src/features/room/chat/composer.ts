@@ -1,7 +1,7 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { bubbleMetaFromAsset } from './chatAreaRules';

@@ -1,8 +1,8 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
-import type { ChatSendPayload, JsonMap, RoomChatType } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import type { ChatSendPayload, JsonMap, RoomChatType } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { broadcastRoomMeta, markBroadcastSeen } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow, UserMap } from '../session/slices';

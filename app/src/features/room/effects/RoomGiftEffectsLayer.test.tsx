@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
+import { RepeatGiftSession } from '@/features/gifting/models/roomGiftCallbacks';
 import { composerOf } from '../chat/composer';
 import { fullScreenGift, showFullScreenGift } from '../gifts/giftEffects';
 import { armRepeatGiftSession } from '../gifts/repeatGifts';

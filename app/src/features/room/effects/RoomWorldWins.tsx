@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { RoomWinBonusCard } from '@/features/gifting/components/RoomWinBonusCard';
-import { RoomWinBonusCardModel } from '@/features/gifting/components/roomWinBonusCardModel';
+import { RoomWinBonusCardModel } from '@/features/gifting/models/roomWinBonusCardModel';
 import type { RoomMessageRow } from '../session/slices';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import { luckyWins } from './luckyWins';

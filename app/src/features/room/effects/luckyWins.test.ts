@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld } from '../session/testing';
 import {

@@ -9,24 +9,24 @@ import { supabase } from '@/core/backend/client';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomWinCardUtil } from '@/features/gifting/roomWinCardUtil';
-import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
-import { globalWinBroadcastController } from '@/features/gifting/wins/globalWinBroadcastController';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomWinCardUtil } from '@/features/gifting/models/roomWinCardUtil';
+import type { GlobalWinAnnouncement } from '@/features/gifting/models/announcements';
+import { globalWinBroadcastController } from '@/features/gifting/services/globalWinBroadcastController';
 import {
   fetchLuckyBonusMultiplierSvgas,
   resolveLuckyBonusMultiplierSvgaUrl,
   type LuckyBonusMultiplierSvga,
-} from '@/features/gifting/wins/luckyBonusMultiplierSvgas';
-import { LuckyRoomSvgaFlagsStore, type LuckyRoomSvgaFlags } from '@/features/gifting/wins/luckyRoomSvgaFlagsStore';
-import { RoomWinSyncService } from '@/features/gifting/wins/roomWinSyncService';
+} from '@/features/gifting/services/luckyBonusMultiplierSvgas';
+import { LuckyRoomSvgaFlagsStore, type LuckyRoomSvgaFlags } from '@/features/gifting/state/luckyRoomSvgaFlagsStore';
+import { RoomWinSyncService } from '@/features/gifting/services/roomWinSyncService';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { notifyChatListChanged, scrollToBottom, tryAppendChatMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
 import type { RoomEntryAnswer } from '../session/seams';
-import { roomLuckyBagsProvider } from '@/features/gifting/luckybag/luckyBagProviders';
+import { roomLuckyBagsProvider } from '@/features/gifting/state/luckyBagProviders';
 import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);

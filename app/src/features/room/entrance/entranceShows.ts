@@ -1,6 +1,6 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { markBroadcastSeen, sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { EntranceMedia } from '../session/seams';

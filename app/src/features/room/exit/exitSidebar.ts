@@ -1,7 +1,7 @@
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays } from '@/core/overlays/overlays';
 import { withTimeout } from '@/core/util/clock';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { RoomBubbleHideReason } from '@/features/room-session/bubble/roomFloatingBubbleService';
 import { enterRoom } from '@/features/room-session/roomEntry';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DiceRoundAnswer } from '@/features/media-games/webview/diceRound';
+import type { DiceRoundAnswer } from '@/features/media-games/services/diceRound';
 import { GameBridge, type GameBridgeDeps, type GamePageMessage } from './gameBridge';
 import type { GameHostSettings, GameKind } from './gameRules';
-import { TEST_DEV_HOSTS } from '@/features/media-games/webview/hostsTesting';
+import { TEST_DEV_HOSTS } from '@/features/media-games/test/hostsTesting';
 
 const DEV: GameHostSettings = { ...TEST_DEV_HOSTS, baishunHosts: [] };
 const DICE = 'http://127.0.0.1:54321/games/v1/demo-dice/';

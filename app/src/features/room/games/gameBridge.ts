@@ -1,7 +1,7 @@
 import { errorText } from '@/core/backend/rowValues';
 import { refusalText } from '@/core/l10n/backendRefusals';
-import type { GlobalWinAnnouncement } from '@/features/gifting/wins/announcements';
-import type { WinNotifyPayload } from '@/features/gateway/protocol';
+import type { GlobalWinAnnouncement } from '@/features/gifting/models/announcements';
+import type { WinNotifyPayload } from '@/features/gateway/models/protocol';
 import { clock } from '@/core/util/clock';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -10,7 +10,7 @@ import {
   PLAY_ROUND,
   roundRequestId,
   type DiceRoundAnswer,
-} from '@/features/media-games/webview/diceRound';
+} from '@/features/media-games/services/diceRound';
 import {
   mayReceiveSession,
   multiplierTier,

@@ -16,7 +16,7 @@ import {
   type GameHostSettings,
   type Json,
 } from './gameRules';
-import { TEST_HOSTS as PROD, TEST_DEV_HOSTS as DEV } from '@/features/media-games/webview/hostsTesting';
+import { TEST_HOSTS as PROD, TEST_DEV_HOSTS as DEV } from '@/features/media-games/test/hostsTesting';
 
 describe('the win report', () => {
   it.each<[unknown[], ReturnType<typeof readWinReport>]>([

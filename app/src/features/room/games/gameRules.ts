@@ -8,7 +8,7 @@ import {
   resolveTulasiIconUrl,
   type GameHostSettings,
   type Json,
-} from '@/features/media-games/webview/webGameRules';
+} from '@/features/media-games/models/webGameRules';
 
 export {
   gameKind,
@@ -32,7 +32,7 @@ export {
   type GameKind,
   type GameWebViewSettings,
   type Json,
-} from '@/features/media-games/webview/webGameRules';
+} from '@/features/media-games/models/webGameRules';
 
 const configOf = (g: Json): Json => (g.config_data && typeof g.config_data === 'object' ? (g.config_data as Json) : {});
 

@@ -1,1 +1,1 @@
-export { defaultGameUrl, gameHostSettings, gatewayOrigin } from '@/features/media-games/webview/gameSettings';
+export { defaultGameUrl, gameHostSettings, gatewayOrigin } from '@/features/media-games/services/gameSettings';

@@ -1,5 +1,5 @@
 import { overlays } from '@/core/overlays/overlays';
-import { H5GameWebViewSheet } from '@/features/media-games/webview/H5GameWebViewSheet';
+import { H5GameWebViewSheet } from '@/features/media-games/components/H5GameWebViewSheet';
 import type { GameBridge } from './gameBridge';
 import { heightPercent } from './gameRules';
 import type { GameLaunch } from './roomGames';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import type { Json } from './gameRules';
 import { RoomGames, type RoomGamesDeps } from './roomGames';
-import { TEST_HOSTS as HOSTS } from '@/features/media-games/webview/hostsTesting';
+import { TEST_HOSTS as HOSTS } from '@/features/media-games/test/hostsTesting';
 
 type Answer = { data: Json[] | null; error: { message: string } | null };
 

@@ -1,6 +1,6 @@
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { BackendClient } from '@/core/backend/backendClient';
-import { audienceSource, filterGamesByAudience } from '@/features/media-games/audience/gameAudienceFilter';
+import { audienceSource, filterGamesByAudience } from '@/features/media-games/services/gameAudienceFilter';
 import {
   extendGame,
   gameKind,

@@ -3,14 +3,14 @@ import { settings } from '@/core/config/settings';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { globalWinBroadcastController } from '@/features/gifting/wins/globalWinBroadcastController';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { globalWinBroadcastController } from '@/features/gifting/services/globalWinBroadcastController';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { AuthService } from '@/features/session/services/authService';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { mintLaunchToken } from '@/features/media-games/webview/launchTokens';
-import { playDiceRound } from '@/features/media-games/webview/diceRound';
+import { mintLaunchToken } from '@/features/media-games/services/launchTokens';
+import { playDiceRound } from '@/features/media-games/services/diceRound';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { GameBridge } from './gameBridge';
 import { defaultGameUrl, gameHostSettings, gatewayOrigin } from './gameSettings';
@@ -75,7 +75,7 @@ function openGame(s: RoomLiveSession, launch: GameLaunch): void {
 }
 
 async function launchVendorGame(launch: GameLaunch, roomId: string): Promise<void> {
-  const { launchH5Game } = await import('@/features/media-games/webview/launchH5Game');
+  const { launchH5Game } = await import('@/features/media-games/services/launchH5Game');
   const height = Number(launch.game.webview_height_percent);
   await launchH5Game({
     game: launch.game,

@@ -1,5 +1,5 @@
-import { asMap, MISSED_LINES_KIND, type JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { asMap, MISSED_LINES_KIND, type JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import {
   applyGatewayPresenceEvent,
   applyRemoteSharedAudioState,

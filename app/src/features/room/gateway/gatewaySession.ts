@@ -1,5 +1,5 @@
 import { clock } from '@/core/util/clock';
-import type { RoomEventArgs, RoomSnapshot, UserPayload } from '@/features/gateway/protocol';
+import type { RoomEventArgs, RoomSnapshot, UserPayload } from '@/features/gateway/models/protocol';
 import { normalizePresenceUserId } from '../seats/presenceRules';
 import { applyGatewaySnapshot, updateAudienceList } from '../seats/gatewaySnapshot';
 import type { RoomLiveSession } from '../session/RoomLiveSession';

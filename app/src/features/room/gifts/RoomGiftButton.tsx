@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { GiftFlightManager } from '@/features/gifting/flights/GiftFlightManager';
+import { GiftFlightManager } from '@/features/gifting/components/GiftFlightManager';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession } from '../session/useRoomSession';
 import { roomGifts } from './roomGifts';
@@ -11,7 +11,7 @@ import { loadOnce } from '@/core/util/loadOnce';
  * The gift sheet's code: not part of the room page's own code, which the page's first frame waits
  * for. It loads on the first open, and ahead of it once the room is interactive.
  */
-export const loadRoomGiftSheet = loadOnce(() => import('@/features/gifting/sheet/openRoomGiftSheet'));
+export const loadRoomGiftSheet = loadOnce(() => import('@/features/gifting/giftingOpeners'));
 
 /** Opens the gift sheet with the room's seated users as receivers; gifts fly from the toolbar's gift button. */
 export function openRoomGiftSheet(session: RoomLiveSession): void {

@@ -1,5 +1,5 @@
 // The gift tests' flight layer: only tests import this file.
-import { GiftFlightEngine, type FlightSurface, type SinglePending } from '@/features/gifting/flights/giftFlightEngine';
+import { GiftFlightEngine, type FlightSurface, type SinglePending } from '@/features/gifting/services/giftFlightEngine';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { roomGifts } from './roomGifts';
 

@@ -13,13 +13,13 @@ import {
   scheduleRoomContributionRefresh,
   tellRoomContribution,
 } from '@/features/discovery/ranking/rankingsProvider';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { GIFT_SPAWN_KEY } from '@/features/gifting/flights/giftFlightEngine';
-import type { GiftSentOptimisticArgs } from '@/features/gifting/roomGiftCallbacks';
-import type { BigGiftPattiAnnouncement } from '@/features/gifting/wins/announcements';
-import { bigGiftPattiBroadcastController } from '@/features/gifting/wins/bigGiftPattiBroadcastController';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
+import { GIFT_SPAWN_KEY } from '@/features/gifting/services/giftFlightEngine';
+import type { GiftSentOptimisticArgs } from '@/features/gifting/models/roomGiftCallbacks';
+import type { BigGiftPattiAnnouncement } from '@/features/gifting/models/announcements';
+import { bigGiftPattiBroadcastController } from '@/features/gifting/services/bigGiftPattiBroadcastController';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { scrollToBottom, tryAppendChatMessage } from '../chat/feed';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failedGiftOutcome, type RoomGiftSendOutcome } from '@/features/gifting/giftModels';
-import { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
+import { failedGiftOutcome, type RoomGiftSendOutcome } from '@/features/gifting/models/giftModels';
+import { RepeatGiftSession } from '@/features/gifting/models/roomGiftCallbacks';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld, ME } from '../session/testing';
 import { giftEffectsDeps } from './giftEffects';

@@ -8,11 +8,11 @@ import { supabase } from '@/core/backend/client';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import type { GiftSettleBroadcast, RoomGiftSendOutcome } from '@/features/gifting/giftModels';
-import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/roomGiftCallbacks';
-import { mergeGiftOutcomes } from '@/features/gifting/sheet/giftSheetRules';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import type { GiftSettleBroadcast, RoomGiftSendOutcome } from '@/features/gifting/models/giftModels';
+import type { RepeatGiftSession, RoomGiftCallbacks } from '@/features/gifting/models/roomGiftCallbacks';
+import { mergeGiftOutcomes } from '@/features/gifting/models/giftSheetRules';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import {

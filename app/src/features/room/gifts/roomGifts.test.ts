@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
-import { GIFT_SPAWN_KEY } from '@/features/gifting/flights/giftFlightEngine';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
+import { GIFT_SPAWN_KEY } from '@/features/gifting/services/giftFlightEngine';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { fakeWorld } from '../session/testing';
 import { recordFlights } from './flightsTesting';

@@ -2,10 +2,10 @@
  * The live room's side of gifts: its flight layer's controller, the receivers it remembers between
  * openings of the gift sheet, where seats are on the page, and the callbacks a send calls.
  */
-import type { JsonMap } from '@/features/gateway/protocol';
-import { GiftFlightController } from '@/features/gifting/flights/GiftFlightController';
-import { GIFT_SPAWN_KEY, type Point } from '@/features/gifting/flights/giftFlightEngine';
-import type { RepeatGiftSession } from '@/features/gifting/roomGiftCallbacks';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { GiftFlightController } from '@/features/gifting/services/GiftFlightController';
+import { GIFT_SPAWN_KEY, type Point } from '@/features/gifting/services/giftFlightEngine';
+import type { RepeatGiftSession } from '@/features/gifting/models/roomGiftCallbacks';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { textOf as text } from '@/core/backend/rowValues';
 

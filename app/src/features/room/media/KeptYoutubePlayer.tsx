@@ -1,5 +1,5 @@
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
-import { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyncController';
+import { RoomYoutubeSyncController } from '@/features/media-games/services/RoomYoutubeSyncController';
 import { RoomYoutubePlayerHost } from './RoomYoutubePlayerHost';
 
 /**

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
-import type { MediaBackend } from '@/features/media-games/mediaBackend';
-import { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
-import { createSilentAudioPlayer } from '@/features/media-games/sharedAudioPlayer';
-import type { YoutubeSearch, YoutubeVideo } from '@/features/media-games/youtubeSearch';
+import type { MediaBackend } from '@/features/media-games/services/mediaBackend';
+import { RoomSharedAudioSyncController } from '@/features/media-games/services/RoomSharedAudioSyncController';
+import { createSilentAudioPlayer } from '@/features/media-games/services/sharedAudioPlayer';
+import type { YoutubeSearch, YoutubeVideo } from '@/features/media-games/services/youtubeSearch';
 import { RoomSharedAudioBar } from './RoomSharedAudioBar';
 import { RoomYoutubePickerSheet, SEARCH_DEBOUNCE_MS } from './RoomYoutubePickerSheet';
 

@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useState } from 'react';
-import type { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
-import { formatTime, isSessionPlaying } from '@/features/media-games/sharedAudioState';
+import type { RoomSharedAudioSyncController } from '@/features/media-games/services/RoomSharedAudioSyncController';
+import { formatTime, isSessionPlaying } from '@/features/media-games/models/sharedAudioState';
 import { useObservable } from './useObservable';
 import './roomMedia.css';
 

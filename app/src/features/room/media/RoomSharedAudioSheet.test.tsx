@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from '@/core/overlays/overlays';
-import { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
-import { createSilentAudioPlayer } from '@/features/media-games/sharedAudioPlayer';
+import { RoomSharedAudioSyncController } from '@/features/media-games/services/RoomSharedAudioSyncController';
+import { createSilentAudioPlayer } from '@/features/media-games/services/sharedAudioPlayer';
 import { mediaDeps } from './mediaDeps';
 import { RoomSharedAudioSheet } from './RoomSharedAudioSheet';
 

@@ -4,8 +4,16 @@ import { settings } from '@/core/config/settings';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import { formatVideoDuration, isValidYoutubeVideoId, parseYoutubeVideoId } from '@/features/media-games/youtubeState';
-import { createYoutubeSearch, type YoutubeSearch, type YoutubeVideo } from '@/features/media-games/youtubeSearch';
+import {
+  formatVideoDuration,
+  isValidYoutubeVideoId,
+  parseYoutubeVideoId,
+} from '@/features/media-games/models/youtubeState';
+import {
+  createYoutubeSearch,
+  type YoutubeSearch,
+  type YoutubeVideo,
+} from '@/features/media-games/services/youtubeSearch';
 import './roomMedia.css';
 
 export const SEARCH_DEBOUNCE_MS = 450;

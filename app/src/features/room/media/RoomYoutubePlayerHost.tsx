@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '@/core/platform/platform';
-import type { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyncController';
-import type { RoomYoutubeSession } from '@/features/media-games/youtubeState';
+import type { RoomYoutubeSyncController } from '@/features/media-games/services/RoomYoutubeSyncController';
+import type { RoomYoutubeSession } from '@/features/media-games/models/youtubeState';
 import { useObservable } from './useObservable';
 import './roomMedia.css';
 

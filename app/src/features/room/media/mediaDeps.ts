@@ -1,6 +1,6 @@
 import { supabase } from '@/core/backend/client';
-import type { MediaBackend } from '@/features/media-games/mediaBackend';
-import { createWebAudioPlayer, type SharedAudioPlayer } from '@/features/media-games/sharedAudioPlayer';
+import type { MediaBackend } from '@/features/media-games/services/mediaBackend';
+import { createWebAudioPlayer, type SharedAudioPlayer } from '@/features/media-games/services/sharedAudioPlayer';
 
 /** The reads of a room's columns asked for in one task, waiting for their one read of the row. */
 const columnReads = new Map<string, { columns: Set<string>; row: Promise<Record<string, unknown> | null> }>();

@@ -1,5 +1,5 @@
-import { RoomSharedAudioSyncController } from '@/features/media-games/RoomSharedAudioSyncController';
-import { RoomYoutubeSyncController } from '@/features/media-games/RoomYoutubeSyncController';
+import { RoomSharedAudioSyncController } from '@/features/media-games/services/RoomSharedAudioSyncController';
+import { RoomYoutubeSyncController } from '@/features/media-games/services/RoomYoutubeSyncController';
 import type { RoomMediaCallbacks, RoomSharedAudioSync, RoomYoutubeSync } from '../session/seams';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { mediaDeps } from './mediaDeps';

@@ -1,7 +1,7 @@
 import { numericIntOrNull, textOrNull } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import type { JsonMap } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { seatPositionsOf } from '../board/seatPositions';
 import type { ScreenPoint } from '../board/micLayout';
 import { markBroadcastSeen, sendRoomBroadcast } from '../broadcast/roomBroadcast';

@@ -1,13 +1,13 @@
-import { pushChat } from '@/features/chat/inbox/openChat';
+import { pushChat } from '@/features/chat/chatOpeners';
 import { supabase } from '@/core/backend/client';
 import { errorText } from '@/core/backend/rowValues';
 import { readRoomMemberRow } from '@/features/room-session/roomMemberRole';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { ChatService } from '@/features/chat/services/chatService';
 import { UserProfileMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { confirmRemoveAdmin, pickKickDuration } from './KickDurationDialog';
 
 /** The answer of the backend's kick procedure. */

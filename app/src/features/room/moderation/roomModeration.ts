@@ -1,6 +1,6 @@
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import { addLocalSystemMessage } from '../chat/feed';
 import type { RoomLiveSession } from '../session/RoomLiveSession';

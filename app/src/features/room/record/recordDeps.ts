@@ -1,6 +1,6 @@
 import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import { readRoomEntry, takeRoomEntry } from '@/features/room-session/roomEntryPrefetch';
 import { roomSessions } from '@/features/room-session/roomSession';

@@ -1,6 +1,6 @@
 import { isMap } from '@/core/backend/rowValues';
 import type { TimerHandle } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomEntryAnswer } from '../session/seams';

@@ -1,5 +1,5 @@
 import { type TimerHandle, withTimeout } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
 import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import { emptyChatFeed } from '../chat/feed';
 import { initSeats } from '../seats/seatList';

@@ -1,5 +1,5 @@
 import { numericOrNull, textOf } from '@/core/backend/rowValues';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 
 // The pure rules of the room record: how an edited `rooms` row from the change feed is applied to

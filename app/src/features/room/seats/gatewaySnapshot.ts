@@ -1,5 +1,5 @@
 import { clock } from '@/core/util/clock';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { parseMediaState } from '@shared/gatewaySchemas.ts';
 import { addLocalSystemMessage } from '../chat/feed';
 import { parseRoomJsonField } from '../broadcast/roomBroadcast';

@@ -1,7 +1,7 @@
 import { clock } from '@/core/util/clock';
-import type { JsonMap, SeatActionPayload, UserPayload } from '@/features/gateway/protocol';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
+import type { JsonMap, SeatActionPayload, UserPayload } from '@/features/gateway/models/protocol';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomSeatSyncService } from '@/features/gateway/services/roomSeatSyncService';
 import { markBroadcastSeen } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';

@@ -1,4 +1,4 @@
-import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
+import { RoomSeatSyncService } from '@/features/gateway/services/roomSeatSyncService';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomSeatRow } from '../session/slices';

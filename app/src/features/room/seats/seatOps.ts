@@ -2,8 +2,8 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { localeProvider } from '@/core/l10n/localeProvider';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
 import { clock, delay } from '@/core/util/clock';
-import type { UserPayload } from '@/features/gateway/protocol';
-import { RoomSeatSyncService } from '@/features/gateway/roomSeatSyncService';
+import type { UserPayload } from '@/features/gateway/models/protocol';
+import { RoomSeatSyncService } from '@/features/gateway/services/roomSeatSyncService';
 import { ensureGatewayReady } from '../gateway/gatewaySession';
 import { addLocalSystemMessage } from '../chat/feed';
 import {

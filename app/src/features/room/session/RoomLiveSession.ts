@@ -1,5 +1,5 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
-import type { RoomEventArgs, RoomSnapshot } from '@/features/gateway/protocol';
+import type { RoomEventArgs, RoomSnapshot } from '@/features/gateway/models/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomSession } from '@/features/room-session/roomSession';
 import type { RoomLiveDeps } from './deps';

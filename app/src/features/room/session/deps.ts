@@ -7,7 +7,7 @@ import type {
   RoomEventData,
   RoomGatewayCalls,
   RoomSnapshot,
-} from '@/features/gateway/protocol';
+} from '@/features/gateway/models/protocol';
 import type { ActiveRoom, RoomMap, ScreenOpening } from '@/features/room-session/activeRoomAtoms';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomLiveSession } from './RoomLiveSession';

@@ -5,7 +5,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
 import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import { LuckyBagRoomOverlay } from '@/features/gifting/luckybag/LuckyBagRoomOverlay';
+import { LuckyBagRoomOverlay } from '@/features/gifting/components/LuckyBagRoomOverlay';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
 import { RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';

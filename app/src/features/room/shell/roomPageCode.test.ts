@@ -43,7 +43,7 @@ describe("the room page's own code", () => {
     expect(code.has('features/room/board/RoomSeatBoard.tsx')).toBe(true);
     expect(
       [
-        'features/gifting/sheet/RoomGiftSheet.tsx',
+        'features/gifting/components/RoomGiftSheet.tsx',
         'features/room/tools/RoomToolsSheet.tsx',
         'features/room-admin/invitations/RoomDetailsSheet.tsx',
         'features/room-admin/share/RoomShareToChatSheet.tsx',

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { LuckyBagSheet } from '@/features/gifting/luckybag/LuckyBagSheet';
+import { LuckyBagSheet } from '@/features/gifting/components/LuckyBagSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/share/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
 import { roomIsLocked } from '@/features/room-session/roomEntry';

@@ -1,9 +1,9 @@
 import { supabase } from '@/core/backend/client';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
-import type { JsonMap } from '@/features/gateway/protocol';
+import type { JsonMap } from '@/features/gateway/models/protocol';
 import { showRoomLockPasswordDialog } from '@/features/room-session/showRoomLockPasswordDialog';
-import { loadVoiceEngine } from '@/features/voice/voiceEngineLoader';
+import { loadVoiceEngine } from '@/features/voice/services/voiceEngineLoader';
 import { showReportRetryDialog } from './RoomReportSheet';
 
 /** What the room's tools reach outside the screen; tests replace members. */

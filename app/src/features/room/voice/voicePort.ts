@@ -1,6 +1,6 @@
 import type { TarvoVoiceSession } from 'tarvo_voice/audio/tarvoVoiceSession';
 import type { RoomVoicePort, VoiceSessionMap } from '../session/deps';
-import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/voiceEngineLoader';
+import { loadVoiceEngine, loadedVoiceEngine } from '@/features/voice/services/voiceEngineLoader';
 
 export type { RoomVoicePort, VoiceRequest, VoiceSessionMap } from '../session/deps';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { recentRoomsProvider } from '@/features/discovery/state/recentRooms';
 import {
   currentLiveRoomIdProvider,

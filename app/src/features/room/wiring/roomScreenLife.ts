@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '@/core/platform/lifecycle/appLifecycle';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { loadChatAndWelcome } from '../chat/feed';
 import { roomUserOf, setupGatewayRealtime } from '../gateway/gatewaySession';
 import { normalizePresenceUserId } from '../seats/presenceRules';

@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { prizeCardState, type RupeeGamePrize } from '../rupeeGameModels';
+import { prizeCardState, type RupeeGamePrize } from '../models/rupeeGameModels';
 import { GiftIcon, PeopleIcon } from './rupeeGameIcons';
 
 /** One prize: its chip, picture, name, value, draw line and buy button. */

@@ -5,9 +5,9 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronDownIcon } from '../components/rupeeGameIcons';
-import { isQuestion } from '../rupeeGameModels';
-import { rupeeGameHelpProvider } from '../rupeeGameProviders';
-import '../rupeeGame.css';
+import { isQuestion } from '../models/rupeeGameModels';
+import { rupeeGameHelpProvider } from '../state/rupeeGameProviders';
+import './rupeeGame.css';
 
 const helpView = asyncValue(rupeeGameHelpProvider);
 

@@ -11,21 +11,21 @@ import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
 import { RupeeGamePrizeCard } from '../components/RupeeGamePrizeCard';
 import { GiftIcon, HelpIcon } from '../components/rupeeGameIcons';
-import { buyPrize, invalidateAfterEntry, refreshRupeeGame } from '../rupeeGameActions';
+import { buyPrize, invalidateAfterEntry, refreshRupeeGame } from '../services/rupeeGameActions';
 import {
   confirmText,
   headlineText,
   instructionText,
   type RupeeGameCampaign,
   type RupeeGamePrize,
-} from '../rupeeGameModels';
+} from '../models/rupeeGameModels';
 import {
   activeRupeeGameCampaignsProvider,
   myRupeeGameEntriesProvider,
   rupeeGamePrizesProvider,
-} from '../rupeeGameProviders';
+} from '../state/rupeeGameProviders';
 import { RupeeGameHelpScreen } from './RupeeGameHelpScreen';
-import '../rupeeGame.css';
+import './rupeeGame.css';
 
 const campaignsView = asyncValue(activeRupeeGameCampaignsProvider);
 const entriesView = asyncValue(myRupeeGameEntriesProvider);

@@ -13,7 +13,9 @@ const subscribe = (l: () => void) => {
 };
 
 /** The deferred step: loads the banners, starts their controllers and shows their layer. */
-export async function startDeferredBanners(load = () => import('@/features/gifting/hosts/appBanners')): Promise<void> {
+export async function startDeferredBanners(
+  load = () => import('@/features/gifting/components/appBanners'),
+): Promise<void> {
   if (Layer) return;
   const { startAppBanners, AppBannerLayers } = await load();
   startAppBanners();

@@ -1,6 +1,6 @@
 import { appStore, type AppStore } from '@/core/store/store';
-import { RoomLiveBroadcast } from '@/features/gateway/roomLiveBroadcast';
-import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
+import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { currentRoomIdIn } from '@/features/room-session/activeRoomAtoms';
 import { errorText } from '../models/shopRead';
 

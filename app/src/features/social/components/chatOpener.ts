@@ -1,4 +1,4 @@
-import { pushChat } from '@/features/chat/inbox/openChat';
+import { pushChat } from '@/features/chat/chatOpeners';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { platform } from '@/core/platform/platform';
 import { ChatService } from '@/features/chat/services/chatService';

@@ -1,4 +1,4 @@
-import type { Row } from '../model/walletConfig';
+import type { Row } from '../models/walletConfig';
 
 /** The user a transfer goes to, with a button that clears the choice. */
 export function ChosenUserChip(p: { user: Row; className: string; testId: string; onClear: () => void }) {

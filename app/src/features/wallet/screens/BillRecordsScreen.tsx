@@ -4,9 +4,9 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { clock } from '@/core/util/clock';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { billTimeText, billView, dayText, localToday } from '../model/withdrawal';
+import { billTimeText, billView, dayText, localToday } from '../models/withdrawal';
 import { billRecordsProvider } from '../state/withdrawProviders';
-import { WalletBar } from './WalletBar';
+import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
 
 export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '2024-01-01' } as const;

@@ -8,8 +8,8 @@ vi.mock('@/features/session/state/authStateProvider', async () =>
 );
 
 const { authStateProvider } = await import('@/features/session/state/authStateProvider');
-const { coinMerchantsSource } = await import('../merchants/coinMerchantsProvider');
-const { walletPort } = await import('../walletNeighbours');
+const { coinMerchantsSource } = await import('../state/coinMerchantsProvider');
+const { walletPort } = await import('../walletPorts');
 const { providePort } = await import('@/test/ports');
 const { CoinMerchantListScreen, merchantContact } = await import('./CoinMerchantListScreen');
 

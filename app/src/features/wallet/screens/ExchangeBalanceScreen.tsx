@@ -12,21 +12,22 @@ import { useMounted } from '@/core/util/useMounted';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ChosenUserChip } from '../components/ChosenUserChip';
-import type { Row } from '../model/walletConfig';
-import { cashText, walletBalances } from '../model/walletFormat';
+import type { Row } from '../models/walletConfig';
+import { cashText, walletBalances } from '../models/walletFormat';
 import {
   maximumAmountText,
   parseDecimalAmount,
   withdrawalHint,
   withdrawalRefusal,
   type UserPaymentMethod,
-} from '../model/withdrawal';
+} from '../models/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
-import { WalletBar } from './WalletBar';
+import { WalletBar } from '../components/WalletBar';
+import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
 
 export const WITHDRAW_TEXTS = {
@@ -137,12 +138,7 @@ export function ExchangeBalanceScreen() {
         mode === 1 ? 'official' : 'reseller',
         mode === 0 && target ? String(target.id) : null,
       );
-      const ok = reply.success === true;
-      overlays.showSnack(
-        typeof reply.message === 'string' ? reply.message : ok ? 'OK' : 'Failed',
-        ok ? 'success' : 'error',
-      );
-      if (ok) {
+      if (showReplySnack(reply, { ok: 'OK', failed: 'Failed' })) {
         setAmountText('');
         setTarget(null);
         setIdText('');

@@ -8,10 +8,10 @@ import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import type { UserPaymentMethod } from '../model/withdrawal';
+import type { UserPaymentMethod } from '../models/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
-import { WalletBar } from './WalletBar';
+import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
 
 export const PAYMENT_METHOD_TEXTS = {

@@ -7,7 +7,7 @@ vi.mock('@/features/session/state/authStateProvider', async () =>
 );
 
 const { authStateProvider } = await import('@/features/session/state/authStateProvider');
-const { walletRecordsSource } = await import('../records/walletRecordsProvider');
+const { walletRecordsSource } = await import('../state/walletRecordsProvider');
 const { WalletRecordScreen } = await import('./WalletRecordScreen');
 
 async function open(records: Record<string, unknown>, signedIn = true) {

@@ -12,12 +12,12 @@ import {
   WALLET_RECORD_CURRENCIES,
   type WalletRecord,
   type WalletRecordCurrency,
-} from '../records/walletRecord';
-import { walletRecordsProvider } from '../records/walletRecordsProvider';
+} from '../models/walletRecord';
+import { walletRecordsProvider } from '../state/walletRecordsProvider';
 import '../components/walletParts.css';
 import './WalletRecordScreen.css';
 import { useSwipedTabs } from '../components/useSwipedTabs';
-import { WalletBar } from './WalletBar';
+import { WalletBar } from '../components/WalletBar';
 
 /** The record tabs' labels, one per currency, in order. */
 const recordTabs = (l10n: AppLocalizations) => [l10n.wallet_tabCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance];

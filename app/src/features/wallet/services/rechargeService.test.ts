@@ -5,7 +5,7 @@ import { LocaleController } from '@/core/l10n/localeProvider';
 import type { BillingPort, StorePurchase } from '@/core/platform/billing/billing';
 import { EventStream } from '@/core/util/eventStream';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
-import { RechargePackage } from '../model/walletConfig';
+import { RechargePackage } from '../models/walletConfig';
 import { RechargeService, type RechargeDeps } from './rechargeService';
 import type { ReplyMap } from './walletActions';
 

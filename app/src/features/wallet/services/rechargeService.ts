@@ -5,7 +5,7 @@ import { platform } from '@/core/platform/platform';
 import type { BillingPort, StorePurchase } from '@/core/platform/billing/billing';
 import { appStore, type AppStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import type { RechargePackage } from '../model/walletConfig';
+import type { RechargePackage } from '../models/walletConfig';
 import { rechargePackagesProvider } from '../state/walletConfigProviders';
 import { walletActions, type ReplyMap } from './walletActions';
 

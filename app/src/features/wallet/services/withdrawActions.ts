@@ -3,8 +3,8 @@ import { supabase } from '@/core/backend/client';
 import { appStore, invalidate, type AppStore } from '@/core/store/store';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import type { Row } from '../model/walletConfig';
-import { UserPaymentMethod } from '../model/withdrawal';
+import type { Row } from '../models/walletConfig';
+import { UserPaymentMethod } from '../models/withdrawal';
 import { billsGenerationProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import { isMap } from '@/core/backend/rowValues';
 

@@ -2,7 +2,7 @@ import type { BackendClient } from '@/core/backend/backendClient';
 import { supabase } from '@/core/backend/client';
 import { providerFamily } from '@/core/store/store';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import type { Row } from '../model/walletConfig';
+import type { Row } from '../models/walletConfig';
 
 /** How the search reaches the backend; tests point it at a fake. */
 export const userSearchSource: { client: () => Pick<BackendClient, 'from'> } = { client: () => supabase };

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RechargePackage } from '../model/walletConfig';
+import { RechargePackage } from '../models/walletConfig';
 import { cashExchangeConfigProvider, rechargePackagesProvider, walletConfigSource } from './walletConfigProviders';
 
 type Answer = { data: unknown; error: unknown };

@@ -7,7 +7,7 @@ import {
   ExchangeConfig,
   RechargePackage,
   type Row,
-} from '../model/walletConfig';
+} from '../models/walletConfig';
 
 /**
  * A process-wide provider of one remote configuration: loaded on first read and kept for the run.

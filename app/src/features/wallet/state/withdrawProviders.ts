@@ -3,14 +3,14 @@ import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { provider, providerFamily, type AppStore } from '@/core/store/store';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import type { Row } from '../model/walletConfig';
+import type { Row } from '../models/walletConfig';
 import {
   billDayWindow,
   dayText,
   paymentChannelOptions,
   UserPaymentMethod,
   WithdrawalConfig,
-} from '../model/withdrawal';
+} from '../models/withdrawal';
 
 /** How the withdrawal reads reach the backend; tests point it at a fake. */
 export const withdrawSource: { client: () => Pick<BackendClient, 'from'> } = { client: () => supabase };

@@ -1,9 +1,9 @@
 import { BoxStore } from './boxStore';
-import type { CacheBox, Json } from './cache/cacheBox';
-import { RankFramesCache, RoomCoversCache } from './cache/discoveryCaches';
-import { GamesHubCache, suGamesHubFingerprint } from './cache/gamesHubCache';
-import { HomeUiCache, bannersFingerprint } from './cache/homeUiCache';
-import { RoomGamesCache, gamesFingerprint } from './cache/roomGamesCache';
+import type { CacheBox, Json } from './cacheBox';
+import { RankFramesCache, RoomCoversCache } from './discoveryCaches';
+import { GamesHubCache, suGamesHubFingerprint } from './gamesHubCache';
+import { HomeUiCache, bannersFingerprint } from './homeUiCache';
+import { RoomGamesCache, gamesFingerprint } from './roomGamesCache';
 import {
   UserMediaCache,
   backpackFingerprint,
@@ -11,7 +11,7 @@ import {
   equipFingerprint,
   type EquippedEntrance,
   type ProfileMedia,
-} from './cache/userMediaCache';
+} from './userMediaCache';
 
 export type { EquippedEntrance, ProfileMedia };
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_PREFETCH_FRESH_MS, dropRoomEntry, prefetchRoomEntry, takeRoomEntry } from './roomEntryPrefetch';
 
-vi.mock('@/core/backend/client', () => ({ supabase: {} }));
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 

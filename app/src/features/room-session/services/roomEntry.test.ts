@@ -19,17 +19,9 @@ import { roomEntryMessage } from '../models/roomEntryOutcome';
 import { roomScreenPort, type RoomScreenNeighbours } from '../roomScreenPorts';
 import { roomSessions } from './roomSession';
 import { roomVoice } from './voiceAdapter';
-// No profile row in these tests (it would read the backend): nothing is joined at the tap.
-vi.mock('../state/sessionUser', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../state/sessionUser')>()),
-  currentProfile: () => null,
-}));
-vi.mock('./roomEntryPrefetch', () => ({
-  prefetchRoomEntry: vi.fn(),
-  dropRoomEntry: vi.fn(),
-  takeRoomEntry: () => null,
-  readRoomEntry: vi.fn(async () => ({})),
-}));
+// No profile row and no entry answer in these tests (each would read the backend).
+vi.mock('../state/sessionUser', async (original) => (await import('../test/quietEntry')).withoutProfile(original));
+vi.mock('./roomEntryPrefetch', async () => (await import('../test/quietEntry')).quietEntryPrefetch());
 
 let store: AppStore;
 let push: Mock<RoomScreenNeighbours['push']>;

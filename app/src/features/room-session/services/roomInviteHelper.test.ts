@@ -12,17 +12,9 @@ import { roomScreenPort, type RoomScreenNeighbours } from '../roomScreenPorts';
 import { roomSessions } from './roomSession';
 import { ensureRoomUnlockedForEntry } from './roomLock';
 import { roomVoice } from './voiceAdapter';
-// No profile row in these tests (it would read the backend): nothing is joined at the tap.
-vi.mock('../state/sessionUser', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../state/sessionUser')>()),
-  currentProfile: () => null,
-}));
-vi.mock('./roomEntryPrefetch', () => ({
-  prefetchRoomEntry: vi.fn(),
-  dropRoomEntry: vi.fn(),
-  takeRoomEntry: () => null,
-  readRoomEntry: vi.fn(async () => ({})),
-}));
+// No profile row and no entry answer in these tests (each would read the backend).
+vi.mock('../state/sessionUser', async (original) => (await import('../test/quietEntry')).withoutProfile(original));
+vi.mock('./roomEntryPrefetch', async () => (await import('../test/quietEntry')).quietEntryPrefetch());
 
 vi.mock('./roomLock', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./roomLock')>()),

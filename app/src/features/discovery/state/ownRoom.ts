@@ -26,7 +26,8 @@ export interface OwnRoomCreator {
 }
 
 const liveCreator: OwnRoomCreator = { insert: (d) => insertOwnRoom(supabase, d) };
-const pending = new Map<string, Promise<boolean>>();
+/** The creations running, by host id, kept by the store. */
+const pendingProvider = provider(() => new Map<string, Promise<boolean>>(), 'ownRoomCreations');
 
 /**
  * Creates the host's room: false at once without a host id; false when the host has one already;
@@ -40,6 +41,7 @@ export function createOwnRoom(
 ): Promise<boolean> {
   const host = data.host_id.trim();
   if (host === '') return Promise.resolve(false);
+  const pending = store.get(pendingProvider);
   const running = pending.get(host);
   if (running) return running;
   const run = (async () => {

@@ -1,5 +1,5 @@
 import { supabase } from '@/core/backend/client';
-import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
+import { appStore, KEPT_FOR_PROCESS, provider, providerFamily, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
@@ -44,12 +44,14 @@ export const roomHostIdProvider = providerFamily((roomId: string) => fetchRoomHo
 });
 
 const SEARCH_KEEP_MS = 120_000;
-const searches = new Map<string, { at: number; hits: Promise<Row[]> }>();
+/** The queries asked lately with their hits, kept by the store. */
+const searchesProvider = provider(() => new Map<string, { at: number; hits: Promise<Row[]> }>(), 'userSearches');
 
 /** Users found by name or public id; the hits of a query are kept for 120 s. */
-export function searchUsers(query: string): Promise<Row[]> {
+export function searchUsers(query: string, store: AppStore = appStore): Promise<Row[]> {
   const q = query.trim();
   if (!isUserSearchQueryReady(q)) return Promise.resolve([]);
+  const searches = store.get(searchesProvider);
   const kept = searches.get(q);
   if (kept && clock.now() - kept.at < SEARCH_KEEP_MS) return kept.hits;
   const request = supabase.from('users').select('id, username, avatar_url, short_id, user_level, wealth_level');

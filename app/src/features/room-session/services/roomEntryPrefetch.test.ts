@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_PREFETCH_FRESH_MS, dropRoomEntry, prefetchRoomEntry, takeRoomEntry } from './roomEntryPrefetch';
 
@@ -25,5 +26,13 @@ describe('the entry answer asked for at the tap', () => {
     prefetchRoomEntry('r1', async () => Promise.reject(new Error('offline')));
     await Promise.resolve();
     await expect(takeRoomEntry('r1')).rejects.toThrow('offline');
+  });
+
+  it('is kept by its store: another store takes nothing of it', async () => {
+    const first = createStore();
+    const read = async (id: string) => ({ success: true, room: { id } });
+    prefetchRoomEntry('r1', read, first);
+    expect(takeRoomEntry('r1', createStore())).toBeNull();
+    await expect(takeRoomEntry('r1', first)).resolves.toEqual({ success: true, room: { id: 'r1' } });
   });
 });

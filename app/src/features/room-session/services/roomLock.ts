@@ -2,7 +2,7 @@ import { supabase } from '@/core/backend/client';
 import { textOrNull } from '@/core/backend/rowValues';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays } from '@/core/overlays/overlays';
-import { appStore } from '@/core/store/store';
+import { appStore, provider, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { currentUserIsSuperBd } from '@/features/business/services/superBd';
 import type { RoomMap } from '../activeRoomAtoms';
@@ -17,14 +17,15 @@ const log = (line: string) => console.debug(line);
 
 export const UNLOCK_MEMORY_MS = 90_000;
 
-/** Rooms unlocked on this device lately: room id → time until which they count as unlocked. */
-const unlockedUntil = new Map<string, number>();
+/** Rooms unlocked on this device lately: room id → time until which they count as unlocked (kept by the store). */
+const unlockedRoomsProvider = provider(() => new Map<string, number>(), 'unlockedRooms');
 
-export function markRoomUnlocked(roomId: string): void {
-  unlockedUntil.set(roomId, clock.now() + UNLOCK_MEMORY_MS);
+export function markRoomUnlocked(roomId: string, store: AppStore = appStore): void {
+  store.get(unlockedRoomsProvider).set(roomId, clock.now() + UNLOCK_MEMORY_MS);
 }
 
-export function isRoomUnlockedRecently(roomId: string): boolean {
+export function isRoomUnlockedRecently(roomId: string, store: AppStore = appStore): boolean {
+  const unlockedUntil = store.get(unlockedRoomsProvider);
   const until = unlockedUntil.get(roomId);
   if (until === undefined) return false;
   if (until <= clock.now()) {
@@ -35,8 +36,8 @@ export function isRoomUnlockedRecently(roomId: string): boolean {
 }
 
 /** For tests. */
-export function forgetUnlockedRooms(): void {
-  unlockedUntil.clear();
+export function forgetUnlockedRooms(store: AppStore = appStore): void {
+  store.get(unlockedRoomsProvider).clear();
 }
 
 /** What the lock gate asks of the backend; tests replace it. */

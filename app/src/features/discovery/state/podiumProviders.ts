@@ -24,15 +24,16 @@ async function fetchPodiumConfig(): Promise<HomeRankingPodiumConfig> {
 
 // A newer configuration found by the background check of one build of the provider.
 const refreshedConfig = atom<{ build: number; config: HomeRankingPodiumConfig } | null>(null);
-let configBuild = 0;
+/** The number of the provider's latest build, kept by the store. */
+const configBuilds = provider(() => ({ latest: 0 }), 'podiumConfigBuilds');
 
-async function silentRefresh(build: number): Promise<void> {
+async function silentRefresh(build: number, builds: { latest: number }): Promise<void> {
   try {
     const cached = Cache.loadCached();
     const fresh = await fetchPodiumConfig();
     if (Cache.hasChanged(cached, fresh)) {
       Cache.saveCached(fresh);
-      if (build === configBuild) appStore.set(refreshedConfig, { build, config: fresh });
+      if (build === builds.latest) appStore.set(refreshedConfig, { build, config: fresh });
     }
   } catch (e) {
     console.debug('[RankingPodiumConfig] silent refresh failed: ' + errorText(e));
@@ -44,15 +45,16 @@ async function silentRefresh(build: number): Promise<void> {
  * background, replaced only when the row's `updated_at` differs; without one the backend's row
  * (or the defaults) is awaited and cached. Kept for the process; invalidating builds it again.
  */
-export const homeRankingPodiumConfigProvider = provider(async (): Promise<HomeRankingPodiumConfig> => {
-  const build = ++configBuild;
+export const homeRankingPodiumConfigProvider = provider(async (get): Promise<HomeRankingPodiumConfig> => {
+  const builds = get(configBuilds);
+  const build = ++builds.latest;
   const cached = Cache.loadCached();
   if (!cached) {
     const fresh = await fetchPodiumConfig();
     Cache.saveCached(fresh);
     return fresh;
   }
-  void silentRefresh(build);
+  void silentRefresh(build, builds);
   return cached;
 }, 'homeRankingPodiumConfigProvider');
 
@@ -60,7 +62,7 @@ export const homeRankingPodiumConfigProvider = provider(async (): Promise<HomeRa
 export const podiumConfigValueProvider = atom(async (get) => {
   const base = await get(homeRankingPodiumConfigProvider);
   const fresh = get(refreshedConfig);
-  return fresh && fresh.build === configBuild ? fresh.config : base;
+  return fresh && fresh.build === get(configBuilds).latest ? fresh.config : base;
 });
 
 /** The whole frame set from the backend: one query, five narrower ones after a failure, else none. */

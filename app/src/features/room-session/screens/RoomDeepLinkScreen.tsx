@@ -1,6 +1,7 @@
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import { useEffect, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { appStore, provider } from '@/core/store/store';
 import type { RoomMap } from '../activeRoomAtoms';
 import { enterRoom } from '../services/roomEntry';
 import { roomScreenPort } from '../roomScreenPorts';
@@ -18,10 +19,10 @@ interface LinkEntry {
   leaving: boolean;
 }
 
-/** The entry of the link's page now on screen (or leaving it this very task). */
-let current: LinkEntry | null = null;
+/** The entry of the link's page now on screen (or leaving it this very task), kept by the store. */
+const linkEntry = provider((): { current: LinkEntry | null } => ({ current: null }), 'roomLinkEntry');
 
-function startEntry(roomId: string): LinkEntry {
+function startEntry(roomId: string, held: { current: LinkEntry | null }): LinkEntry {
   const run: LinkEntry = { roomId, alive: true, row: null, show: null, pageGone: null, leaving: false };
   void enterRoom(roomId, {
     road: 'link',
@@ -34,7 +35,7 @@ function startEntry(roomId: string): LinkEntry {
       }),
   }).then((outcome) => {
     if (run.alive && outcome !== 'entered' && outcome !== 'gone') leavePage();
-    if (current === run) current = null;
+    if (held.current === run) held.current = null;
   });
   return run;
 }
@@ -50,10 +51,11 @@ export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
   const l10n = useL10n();
   const [room, setRoom] = useState<RoomMap | null>(null);
   useEffect(() => {
-    const kept = current?.roomId === roomId && current.leaving ? current : null;
-    const run = kept ?? startEntry(roomId);
+    const held = appStore.get(linkEntry);
+    const kept = held.current?.roomId === roomId && held.current.leaving ? held.current : null;
+    const run = kept ?? startEntry(roomId, held);
     run.leaving = false;
-    current = run;
+    held.current = run;
     run.show = setRoom;
     if (run.row) setRoom(run.row);
     return () => {
@@ -64,7 +66,7 @@ export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
         if (!run.leaving) return;
         run.alive = false;
         run.pageGone?.();
-        if (current === run) current = null;
+        if (held.current === run) held.current = null;
       });
     };
   }, [roomId]);

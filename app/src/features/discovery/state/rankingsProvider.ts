@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appStore, KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
+import { appStore, KEPT_FOR_PROCESS, provider, providerFamily, type AppStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { dailyRoomRankingProvider } from './roomListProviders';
@@ -82,8 +82,8 @@ export const roomContributionRankingsProvider = providerFamily(
 );
 
 /** After a gift the user sent in a room: the room's daily and weekly boards load again on next use. */
-export function invalidateRoomContributionBoards(roomId: string): void {
-  for (const period of ['Daily', 'Weekly']) roomContributionRankingsProvider.invalidate({ roomId, period });
+export function invalidateRoomContributionBoards(roomId: string, store: AppStore = appStore): void {
+  for (const period of ['Daily', 'Weekly']) roomContributionRankingsProvider.invalidate({ roomId, period }, store);
 }
 
 /** A room's day contribution as the last gift event in it told it, with when it came (the clock's time). */
@@ -106,16 +106,18 @@ export function tellRoomContribution(roomId: string, total: number, store = appS
 
 /** How long a room waits after another member's gift before its boards load again (gifts come in bursts). */
 export const ROOM_CONTRIBUTION_REFRESH_MS = 3000;
-const pendingRefresh = new Map<string, TimerHandle>();
+/** The reloads waiting for a burst to settle, by room id, kept by the store. */
+const pendingRefreshProvider = provider(() => new Map<string, TimerHandle>(), 'roomContributionRefreshes');
 
 /** Another member's gift in the room: the room's boards load again once the burst has settled. */
-export function scheduleRoomContributionRefresh(roomId: string): void {
+export function scheduleRoomContributionRefresh(roomId: string, store: AppStore = appStore): void {
+  const pendingRefresh = store.get(pendingRefreshProvider);
   if (pendingRefresh.has(roomId)) return;
   pendingRefresh.set(
     roomId,
     clock.setTimeout(() => {
       pendingRefresh.delete(roomId);
-      invalidateRoomContributionBoards(roomId);
+      invalidateRoomContributionBoards(roomId, store);
     }, ROOM_CONTRIBUTION_REFRESH_MS),
   );
 }

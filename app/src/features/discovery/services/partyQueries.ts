@@ -1,5 +1,6 @@
 import { isMap } from '@/core/backend/rowValues';
 import type { BackendClient } from '@/core/backend/backendClient';
+import { searchUsersByIdOrName, type UserSearchHit } from '@/core/backend/userSearchQuery';
 import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
 import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
 import { ROOMS_VIEW, roomIdText, type RoomRow } from './roomPages';
@@ -85,20 +86,11 @@ export function mergeRoomHits(rows: readonly unknown[]): RoomRow[] {
   return [...byId.values()];
 }
 
-export type UserHit = Record<string, unknown>;
+export type UserHit = UserSearchHit;
 
 /** Users for a search query: an all-digit query by short id (5 at most), else by name (10 at most). */
-export async function searchUsers(client: BackendClient, query: string): Promise<UserHit[]> {
-  const q = query.trim();
-  if (!isUserSearchQueryReady(q)) return [];
-  const base = client.from('users').select('id, username, avatar_url, user_level, wealth_level, short_id');
-  const { data, error } = isNumericUidQuery(q)
-    ? await base.eq('short_id', q).limit(USER_UID_HITS)
-    : await base.ilike('username', likeContainsPattern(q)).limit(USER_NAME_HITS);
-  if (error) throw error;
-  const hits = (data as UserHit[] | null) ?? [];
-  // A typed "*" was sent as a one-character wildcard: only names holding the query as typed remain.
-  return isNumericUidQuery(q) ? hits : hits.filter((u) => containsLiteral(u.username, q));
+export function searchUsers(client: BackendClient, query: string): Promise<UserHit[]> {
+  return searchUsersByIdOrName(client, query, { idHits: USER_UID_HITS, nameHits: USER_NAME_HITS });
 }
 
 /** The active room with a banner's room number (the room's short id), with its host's name and avatar. */

@@ -1,8 +1,6 @@
 import { supabase } from '@/core/backend/client';
-import { appStore, KEPT_FOR_PROCESS, provider, providerFamily, type AppStore } from '@/core/store/store';
-import { clock } from '@/core/util/clock';
-import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
+import { KEPT_FOR_PROCESS, providerFamily } from '@/core/store/store';
+import { searchUsersByIdOrName } from '@/core/backend/userSearchQuery';
 import { readRoomMemberRow } from '@/features/room-session/services/roomMemberRole';
 import { AuthService } from '@/features/session/services/authService';
 
@@ -43,31 +41,9 @@ export const roomHostIdProvider = providerFamily((roomId: string) => fetchRoomHo
   label: 'roomHostId',
 });
 
-const SEARCH_KEEP_MS = 120_000;
-/** The queries asked lately with their hits, kept by the store. */
-const searchesProvider = provider(() => new Map<string, { at: number; hits: Promise<Row[]> }>(), 'userSearches');
-
-/** Users found by name or public id; the hits of a query are kept for 120 s. */
-export function searchUsers(query: string, store: AppStore = appStore): Promise<Row[]> {
-  const q = query.trim();
-  if (!isUserSearchQueryReady(q)) return Promise.resolve([]);
-  const searches = store.get(searchesProvider);
-  const kept = searches.get(q);
-  if (kept && clock.now() - kept.at < SEARCH_KEEP_MS) return kept.hits;
-  const request = supabase.from('users').select('id, username, avatar_url, short_id, user_level, wealth_level');
-  const hits = (async () => {
-    if (isNumericUidQuery(q)) {
-      const { data, error } = await request.eq('short_id', q).limit(5);
-      if (error) throw error;
-      return rowsOf(data);
-    }
-    const { data, error } = await request.ilike('username', likeContainsPattern(q)).limit(20);
-    if (error) throw error;
-    return rowsOf(data).filter((u) => containsLiteral(u.username, q));
-  })();
-  searches.set(q, { at: clock.now(), hits });
-  hits.catch(() => searches.delete(q));
-  return hits;
+/** Users found by name (20 at most) or public id (5 at most); a failed read throws. */
+export function searchUsers(query: string): Promise<Row[]> {
+  return searchUsersByIdOrName(supabase, query, { idHits: 5, nameHits: 20 });
 }
 
 /** What the details sheet reads; only public columns of other users. */

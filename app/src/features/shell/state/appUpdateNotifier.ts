@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
 import { platform } from '@/core/platform/platform';
-import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, provider, type AppStore, type AsyncValue } from '@/core/store/store';
 
 export interface AppUpdateInfo {
   needsUpdate: boolean;
@@ -100,14 +100,17 @@ export class AppUpdateNotifier {
   }
 }
 
-let instance: AppUpdateNotifier | null = null;
+/** The store's notifier, once made. */
+const heldNotifier = provider((): { notifier: AppUpdateNotifier | null } => ({ notifier: null }), 'appUpdateNotifier');
 
-export function appUpdateNotifier(): AppUpdateNotifier {
-  if (!instance) {
-    instance = new AppUpdateNotifier();
-    void instance.checkVersion();
+/** The app's notifier (one per store), checking the version once when made. */
+export function appUpdateNotifier(store: AppStore = appStore): AppUpdateNotifier {
+  const held = store.get(heldNotifier);
+  if (!held.notifier) {
+    held.notifier = new AppUpdateNotifier(undefined, undefined, store);
+    void held.notifier.checkVersion();
   }
-  return instance;
+  return held.notifier;
 }
 
 /** The store's in-app update, asked after the first frame; never fails. */

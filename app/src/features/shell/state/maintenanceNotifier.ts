@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { supabase } from '@/core/backend/client';
-import { appStore, type AppStore } from '@/core/store/store';
+import { appStore, provider, type AppStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 
 export interface MaintenanceStatus {
@@ -72,13 +72,18 @@ export class MaintenanceNotifier {
   }
 }
 
-let instance: MaintenanceNotifier | null = null;
+/** The store's notifier, once made. */
+const heldNotifier = provider(
+  (): { notifier: MaintenanceNotifier | null } => ({ notifier: null }),
+  'maintenanceNotifier',
+);
 
-/** The process-wide notifier, created (and polling) on first use. */
-export function maintenanceNotifier(): MaintenanceNotifier {
-  if (!instance) {
-    instance = new MaintenanceNotifier();
-    instance.start();
+/** The app's notifier (one per store), created (and polling) on first use. */
+export function maintenanceNotifier(store: AppStore = appStore): MaintenanceNotifier {
+  const held = store.get(heldNotifier);
+  if (!held.notifier) {
+    held.notifier = new MaintenanceNotifier(undefined, store);
+    held.notifier.start();
   }
-  return instance;
+  return held.notifier;
 }

@@ -28,7 +28,7 @@ const caches = {
 const all: CacheBox[] = Object.values(caches);
 
 /**
- * The app's persisted cache, one box per feature cache (`cache/`), each at its schema version.
+ * The app's persisted cache, one box per feature cache (the `…Cache.ts` files beside it), each at its schema version.
  * Reads are synchronous (the boxes are in memory), so a screen can draw its first frame from the
  * last known state and refresh behind it. Fingerprinted saves answer true only when the stored
  * content changed. No other code opens these boxes.

@@ -11,7 +11,10 @@ import { bootstrapFirebase, firebaseBootstrapNeeded } from './services/firebaseB
 export function registerShellServices(startup: StartupStep[], deferred: StartupStep[]): void {
   startup.push({ name: 'Firebase bootstrap', run: () => bootstrapFirebase() });
   deferred.unshift(
-    { name: 'App-wide banners', run: async () => (await import('./components/deferredBanners')).startDeferredBanners() },
+    {
+      name: 'App-wide banners',
+      run: async () => (await import('./components/deferredBanners')).startDeferredBanners(),
+    },
     {
       name: 'BackgroundService init',
       run: async () => (await import('@/core/background/backgroundService')).BackgroundService.initializeService(),

@@ -9,7 +9,11 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from '../services/homePodiumFrames';
 import { PodiumFlipTimer } from '../models/podiumFlipTimer';
 import { PODIUM_LOADING_HEIGHT } from '../models/podiumLoadingHeight';
-import { homePodiumFramesProvider, podiumConfigValueProvider, rankingPodiumSlidesProvider } from '../state/podiumProviders';
+import {
+  homePodiumFramesProvider,
+  podiumConfigValueProvider,
+  rankingPodiumSlidesProvider,
+} from '../state/podiumProviders';
 import { RANKING_PODIUM_CATEGORY_INFO } from '../models/rankingPodiumCategory';
 import { choosePodiumCards, type RankingPodiumEntry, type RankingPodiumSlideData } from '../models/rankingPodiumSlides';
 import { RankingPodiumTop3 } from './RankingPodiumTop3';

@@ -111,7 +111,8 @@ export const defaultPromoChainDeps: PromoChainDeps = {
   markShownToday: () => RankingRoomPromoService.markShownToday(),
   loadPromos: () =>
     RankingRoomPromoService.loadTopPromos(() => appStore.get(rankingsProvider({ type: 'Room', period: 'Day' }))),
-  show: async (promo, enter) => (await import('../components/RankingRoomPromoPopup')).RankingRoomPromoPopup.show(promo, enter),
+  show: async (promo, enter) =>
+    (await import('../components/RankingRoomPromoPopup')).RankingRoomPromoPopup.show(promo, enter),
   enter: enterPromotedRoom,
 };
 

@@ -10,7 +10,14 @@ import { followingListProvider } from '@/features/my-profile/socialLists';
 import { useUserSearch } from '../state/useUserSearch';
 import { UserAvatar } from './UserAvatar';
 import { sendInviteWithNotification, sendToSelected } from '../services/roomShareActions';
-import { allSelected, batchSummary, shareHeader, singleSendSnack, toggleAll, toggleOne } from '../models/roomShareRules';
+import {
+  allSelected,
+  batchSummary,
+  shareHeader,
+  singleSendSnack,
+  toggleAll,
+  toggleOne,
+} from '../models/roomShareRules';
 import './roomInvitations.css';
 import './roomShare.css';
 import { textOf } from '@/core/backend/rowValues';

@@ -5,12 +5,7 @@ import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/sto
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AuthService } from '../services/authService';
 import { signOutPort } from './authControllerHooks';
-import {
-  readOwnUserRow,
-  userProfileProvider,
-  userRowFeedEvents,
-  type UserRowFeedEvent,
-} from './userProfileProvider';
+import { readOwnUserRow, userProfileProvider, userRowFeedEvents, type UserRowFeedEvent } from './userProfileProvider';
 import type { UserRow } from './userRow';
 import { DeviceBanNotifier } from './deviceBanProvider';
 import { DeviceIdService, MIN_DEVICE_ID_LENGTH } from '../services/deviceIdService';

@@ -9,6 +9,8 @@ const hits: UserHit[] = [
 vi.mock('../services/partyQueries', async (original) => ({
   ...(await original<typeof import('../services/partyQueries')>()),
   searchUsers: vi.fn(async () => hits),
+  // The Rooms page searches too, as the panel opens: it finds none here.
+  searchRooms: vi.fn(async () => []),
 }));
 const { mainScreenPort } = await import('../mainScreenPorts');
 const { HomeSearchPanel } = await import('./PartySearchPanel');

@@ -12,6 +12,8 @@ import { roomVoice } from '../services/voiceAdapter';
 vi.mock('@/features/session/state/userProfileProvider', () => ({
   userProfileProvider: atom<AsyncValue<unknown>>({ state: 'data', value: { avatar_url: ' me.png ' } }),
 }));
+// Reopening from the bubble asks for no entry answer here (it would read the backend).
+vi.mock('../services/roomEntryPrefetch', async () => (await import('../test/quietEntry')).quietEntryPrefetch());
 const { MinimizedRoomBubble, bubbleAvatarUrl } = await import('./MinimizedRoomBubble');
 
 const ROOM = { id: 'r1', title: 'T', image_url: 'room.png', _bubble_muted: true };

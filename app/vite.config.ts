@@ -106,9 +106,9 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       const entry = reach(find('/src/main.tsx'));
       const signIn = reach(find('/src/features/session/screens/LoginScreen.tsx'));
       // A room opened from a link loads none of the home: what the two share stays out of its chunk.
-      const linkPage = reach(find('/src/features/room-session/deep-links/RoomDeepLinkScreen.tsx'));
+      const linkPage = reach(find('/src/features/room-session/screens/RoomDeepLinkScreen.tsx'));
       const roomPage = reach(find('/src/features/room/shell/RoomLiveScreen.tsx'));
-      const homePage = reach(find('/src/features/discovery/main/MainScreen.tsx'));
+      const homePage = reach(find('/src/features/discovery/screens/MainScreen.tsx'));
       for (const id of entry) start.add(id);
       for (const id of homePage) {
         if (entry.has(id) || signIn.has(id)) continue;
@@ -156,8 +156,8 @@ const englishTexts = englishTextsLater({
   aliases,
   firstScreens: [
     `${src}/main.tsx`,
-    `${src}/features/discovery/main/MainScreen.tsx`,
-    `${src}/features/shell/splash/SplashScreen.tsx`,
+    `${src}/features/discovery/screens/MainScreen.tsx`,
+    `${src}/features/shell/screens/SplashScreen.tsx`,
   ],
   firstScreenChunks: ['index', 'MainScreen', 'SplashScreen'],
 });

@@ -101,7 +101,7 @@ describe('invite-and-earn on the local backend', () => {
     // What the app's own sign-in does next: the installation is registered.
     await inPage(
       b,
-      `const { DeviceBanNotifier } = await import('/src/features/session/device/deviceBanProvider.ts');
+      `const { DeviceBanNotifier } = await import('/src/features/session/state/deviceBanProvider.ts');
        await DeviceBanNotifier.instance.registerNow();`,
     );
     const setup = b.locator('.nav-page:not([hidden])');

@@ -138,7 +138,7 @@ describe('the main screen', () => {
     expect(
       await inPage<boolean>(
         page,
-        `const { RankingRoomPromoService } = await import('/src/features/discovery/main/rankingRoomPromo.ts');
+        `const { RankingRoomPromoService } = await import('/src/features/discovery/services/rankingRoomPromo.ts');
          return RankingRoomPromoService.shouldShowToday();`,
       ),
     ).toBe(false);

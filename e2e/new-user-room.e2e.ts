@@ -245,7 +245,7 @@ describe('a new user’s room with a second user', () => {
     const openMembers = () =>
       inPage(
         page,
-        `const m = await import('/src/features/room-admin/invitations/RoomMembersScreen.tsx'); void m.RoomMembersScreen.open(args[0]);`,
+        `const m = await import('/src/features/room-admin/screens/RoomMembersScreen.tsx'); void m.RoomMembersScreen.open(args[0]);`,
         [roomId],
       );
     await openMembers();

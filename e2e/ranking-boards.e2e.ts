@@ -31,7 +31,7 @@ describe('the ranking boards', () => {
   const openBoard = async (page: Page, tab: number, type: string): Promise<Locator> => {
     await inPage(
       page,
-      `const { openRankingPage } = await import('/src/features/discovery/podium/rankingPage.tsx');
+      `const { openRankingPage } = await import('/src/features/discovery/rankingOpeners.tsx');
        void openRankingPage(args[0], 'Day');`,
       [tab],
     );
@@ -193,7 +193,7 @@ describe('the ranking boards', () => {
     const show = () =>
       inPage(
         m.page,
-        `const { RankingRoomPromoPopup } = await import('/src/features/discovery/main/RankingRoomPromoPopup.tsx');
+        `const { RankingRoomPromoPopup } = await import('/src/features/discovery/components/RankingRoomPromoPopup.tsx');
          window.__promo = RankingRoomPromoPopup.show({ rank: 1, roomId: 'r', title: 'Sunset Lounge', imageUrl: null }, async () => {});`,
       );
     await show();

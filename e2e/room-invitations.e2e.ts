@@ -175,7 +175,7 @@ describe('room invitations', () => {
 
     // The owner invites the guest to sub-admin from the members page's global search.
     await ownerPage.evaluate(
-      `import('/src/features/room-admin/invitations/RoomMembersScreen.tsx').then((m) => void m.RoomMembersScreen.open(${JSON.stringify(roomId)}))`,
+      `import('/src/features/room-admin/screens/RoomMembersScreen.tsx').then((m) => void m.RoomMembersScreen.open(${JSON.stringify(roomId)}))`,
     );
     const members = ownerPage.getByTestId('room-members-screen');
     await members.getByText('Members & Add Admin').waitFor();
@@ -248,7 +248,7 @@ describe('room invitations', () => {
     const { data: row } = await adminClient().from('room_invitations').select('status').eq('id', data.id).single();
     expect((row as { status: string }).status).toBe('rejected');
     await arPage.evaluate(
-      `import('/src/features/room-admin/invitations/RoomMembersScreen.tsx').then((m) => void m.RoomMembersScreen.open(${JSON.stringify(roomId)}))`,
+      `import('/src/features/room-admin/screens/RoomMembersScreen.tsx').then((m) => void m.RoomMembersScreen.open(${JSON.stringify(roomId)}))`,
     );
     await arPage.getByTestId('member-row').first().waitFor();
     await arPage.screenshot({ path: `${ARTIFACTS}/room-members-ar.png` });

@@ -53,7 +53,7 @@ describe('the live room page: layout, back and the exit side bar', () => {
   const sessionStatus = () =>
     inPage<string | null>(
       page,
-      `const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
+      `const { roomSessions } = await import('/src/features/room-session/services/roomSession.ts');
        return roomSessions.current?.status ?? null;`,
     );
 

@@ -135,7 +135,7 @@ describe('the live room with two members on the local backend', () => {
     await expect.poll(() => two.logs.some((l) => l.startsWith('[SEAT] gateway joinRoom OK'))).toBe(true);
     await inPage(
       two.page,
-      `const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
+      `const { roomSessions } = await import('/src/features/room-session/services/roomSession.ts');
        window.__roomSessionBefore = roomSessions.current;`,
     );
     await two.page.getByTestId('room-exit-open').click();
@@ -147,7 +147,7 @@ describe('the live room with two members on the local backend', () => {
     expect(
       await inPage<boolean>(
         two.page,
-        `const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
+        `const { roomSessions } = await import('/src/features/room-session/services/roomSession.ts');
          return roomSessions.current !== null && roomSessions.current === window.__roomSessionBefore;`,
       ),
     ).toBe(true);
@@ -180,7 +180,7 @@ describe('the live room with two members on the local backend', () => {
   const sessionStatus = (m: Member) =>
     inPage<string | null>(
       m.page,
-      `const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
+      `const { roomSessions } = await import('/src/features/room-session/services/roomSession.ts');
        return roomSessions.current?.status ?? null;`,
     );
 });

@@ -203,8 +203,8 @@ describe('the room session on the local backend', () => {
     // The system bubble's "open room" reopens nothing: there is no room left to reopen.
     const reopened = await inPage<boolean>(
       page,
-      `const { roomLifecycle } = await import('/src/features/room-session/roomLifecycle.ts');
-       const { roomSessions } = await import('/src/features/room-session/roomSession.ts');
+      `const { roomLifecycle } = await import('/src/features/room-session/services/roomLifecycle.ts');
+       const { roomSessions } = await import('/src/features/room-session/services/roomSession.ts');
        await roomLifecycle.handleOverlayMessage({ action: 'open_room', roomId: args[0] });
        return roomSessions.current !== null || roomSessions.entering !== null;`,
       [LOUNGE.id],

@@ -120,7 +120,7 @@ describe('the room members sheet, sharing a room and room search on the local ba
     ]);
     const location = await inPage<string>(
       friend.page,
-      `const { notificationRoute } = await import('/src/features/shell/notifications/notificationRoute.ts');
+      `const { notificationRoute } = await import('/src/features/shell/models/notificationRoute.ts');
        const { roomLocation } = await import('/src/core/navigation/roomLocation.ts');
        const r = notificationRoute({ type: 'room_invite', ...args[0] }, args[1], roomLocation);
        return r.location;`,

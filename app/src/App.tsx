@@ -5,7 +5,7 @@ import type { RouteDef } from '@/core/navigation/navigator';
 import { NavigatorView } from '@/core/navigation/NavigatorView';
 import { LocaleDirection } from '@/core/l10n/LocaleDirection';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import '@/features/session/screens/registerSessionScreens';
+import '@/features/session/registerSessionScreens';
 import {
   appRoutes,
   assertEveryRouteRegistered,
@@ -18,12 +18,12 @@ import {
 import { matchRoute } from '@/core/navigation/routes';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { loadOnce } from '@/core/util/loadOnce';
-import { createAppRouter } from '@/features/shell/router/appRouter';
+import { createAppRouter } from '@/features/shell/services/appRouter';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { overlays } from '@/core/overlays/overlays';
 import { HostLayers } from '@/features/shell/HostLayers';
-import { useShellTelemetry } from '@/features/shell/telemetry/useShellTelemetry';
-import type { NotFoundPage as NotFoundPageView } from '@/features/shell/router/NotFoundPage';
+import { useShellTelemetry } from '@/features/shell/services/useShellTelemetry';
+import type { NotFoundPage as NotFoundPageView } from '@/features/shell/screens/NotFoundPage';
 import { roomLinkCaptureStep } from '@/features/room-session/registerRoomSession';
 import { prefetchRoomScreen } from '@/features/room/registerRoom';
 import { registerRoomAdmin } from '@/features/room-admin/registerRoomAdmin';
@@ -36,11 +36,11 @@ import { registerBd } from '@/features/business/registerBd';
 import { registerReseller } from '@/features/business/registerReseller';
 import { registerStaffCenter } from '@/features/business/registerStaffCenter';
 import { registerRelations } from '@/features/social/registerRelations';
-import { registerMainScreen } from '@/features/discovery/main/registerMainScreen';
-import { startupSteps } from '@/features/shell/startup/startup';
+import { registerMainScreen } from '@/features/discovery/registerMainScreen';
+import { startupSteps } from '@/features/shell/services/startup';
 import { wireNeighbours } from '@/features/shell/wireNeighbours';
-import { deviceBanProvider } from '@/features/session/device/deviceBanProvider';
-import { singleDeviceSessionGuardProvider } from '@/features/session/device/singleDeviceSessionGuard';
+import { deviceBanProvider } from '@/features/session/state/deviceBanProvider';
+import { singleDeviceSessionGuardProvider } from '@/features/session/state/singleDeviceSessionGuard';
 
 const LanguageScreen = lazy(() =>
   import('@/features/session/screens/LanguageScreen').then((m) => ({ default: m.LanguageScreen })),
@@ -72,7 +72,7 @@ const extraRoutes: RouteDef[] = [
 
 registerLazyScreen(
   '/',
-  () => import('@/features/shell/splash/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
+  () => import('@/features/shell/screens/SplashScreen').then(({ SplashScreen }) => () => <SplashScreen />),
   { firstTexts: true },
 );
 // Every neighbour a feature needs is provided here, before anything runs; a missing one fails now.
@@ -107,7 +107,7 @@ prefetchAfter('/home', () => prefetchScreen('/room/:roomId'));
 // steps) or on first use.
 let NotFound: typeof NotFoundPageView | null = null;
 const loadNotFound = loadOnce(() =>
-  import('@/features/shell/router/NotFoundPage').then(({ NotFoundPage }) => (NotFound = NotFoundPage)),
+  import('@/features/shell/screens/NotFoundPage').then(({ NotFoundPage }) => (NotFound = NotFoundPage)),
 );
 const LazyNotFound = lazy(() => loadNotFound().then((Page) => ({ default: Page })));
 function notFoundPage(location: string) {

@@ -10,8 +10,8 @@ import { deferredBilling } from '@/core/platform/deferredWebFacilities';
 import { overridePlatform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
 import { startAuthStateFeed } from '@/features/session/state/authStateProvider';
-import { startForegroundDeviceRegistration } from '@/features/session/device/deviceRegistration';
-import { startPasswordRecoveryPrompt } from '@/features/session/screens/passwordRecoveryPrompt';
+import { startForegroundDeviceRegistration } from '@/features/session/services/deviceRegistration';
+import { startPasswordRecoveryPrompt } from '@/features/session/components/passwordRecoveryPrompt';
 import { setUpVoiceAudioOnLoad } from '@/features/voice/services/voiceEngineLoader';
 import { prefetchAfter, whenFirstScreenShown } from '@/core/navigation/appRoutes';
 import {
@@ -20,9 +20,9 @@ import {
   deferredSteps,
   runSteps,
   startupSteps,
-} from '@/features/shell/startup/startup';
-import { registerShellServices } from '@/features/shell/notifications/registerShellServices';
-import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/telemetry/errorHooks';
+} from '@/features/shell/services/startup';
+import { registerShellServices } from '@/features/shell/registerShellServices';
+import { installErrorHooksWhenTelemetryReady, rootErrorOptions } from '@/features/shell/services/errorHooks';
 import { App, preloadFirstScreen } from './App';
 import { APP_LOCALE_PREF_KEY } from '@/core/l10n/appLocale';
 import { WEB_PREFERENCES_PREFIX } from '@/core/platform/preferences/preferences';
@@ -73,7 +73,7 @@ startupSteps.push(
 deferredSteps.splice(1, 0, {
   name: 'UpdateService',
   run: () =>
-    void import('@/features/shell/gates/appUpdateNotifier').then(
+    void import('@/features/shell/state/appUpdateNotifier').then(
       ({ UpdateService }) => UpdateService.checkForUpdate(),
       (e: unknown) => console.debug('[UpdateService] failed to load', e),
     ),

@@ -32,7 +32,7 @@ describe('the chunks a room link needs, in the production build', () => {
   it("keeps the home's own chunk out of them, and the room's out of the entry", () => {
     const needed = staticChunksOfTheRoom(chunks);
     const home = Object.keys(chunks).filter((file) =>
-      chunks[file]!.modules.includes('src/features/discovery/main/MainScreen.tsx'),
+      chunks[file]!.modules.includes('src/features/discovery/screens/MainScreen.tsx'),
     );
     expect(home).toHaveLength(1);
     expect(needed.has(home[0]!)).toBe(false);

@@ -15,7 +15,7 @@ export const CHUNK_MODULES_FILE = 'chunk-modules.json';
 
 /** The room's own pages: the link's page and the live room page it draws. */
 export const ROOM_PAGES = [
-  'src/features/room-session/deep-links/RoomDeepLinkScreen.tsx',
+  'src/features/room-session/screens/RoomDeepLinkScreen.tsx',
   'src/features/room/shell/RoomLiveScreen.tsx',
 ];
 

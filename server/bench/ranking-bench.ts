@@ -18,7 +18,7 @@ import {
   loadRankingBoard,
   loadRoomContributionBoard,
   rankingReads,
-} from '../../app/src/features/discovery/ranking/rankingQueries.ts';
+} from '../../app/src/features/discovery/services/rankingQueries.ts';
 import { figureTable, perCallMs, type Figure } from './figures.ts';
 
 const USERS = 2000;

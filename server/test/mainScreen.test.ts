@@ -6,7 +6,7 @@ import { seedRoomId } from '../src/seed/seedDiscovery.ts';
 import {
   fetchActiveRoomWithHost,
   fetchBottomNavRows,
-} from '../../app/src/features/discovery/main/mainScreenQueries.ts';
+} from '../../app/src/features/discovery/services/mainScreenQueries.ts';
 
 let be: TestBackend;
 let user: SupabaseClient;

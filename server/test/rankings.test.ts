@@ -11,9 +11,9 @@ import {
   loadRankingBoard,
   loadRoomContributionBoard,
   rankingReads,
-} from '../../app/src/features/discovery/ranking/rankingQueries.ts';
-import { HomePodiumFramesBundle } from '../../app/src/features/discovery/podium/homePodiumFrames.ts';
-import { HomeRankingPodiumConfig } from '../../app/src/features/discovery/podium/homeRankingPodiumConfig.ts';
+} from '../../app/src/features/discovery/services/rankingQueries.ts';
+import { HomePodiumFramesBundle } from '../../app/src/features/discovery/services/homePodiumFrames.ts';
+import { HomeRankingPodiumConfig } from '../../app/src/features/discovery/models/homeRankingPodiumConfig.ts';
 
 let be: TestBackend;
 let viewer: SupabaseClient;

@@ -211,5 +211,5 @@ export function currentRoomIdIn(store: AppStore): string | null {
 export function clearActiveRoomState(store: AppStore): void {
   const state = store.get(roomSessionsStateAtom);
   if (state.held === null && state.entering === null) return;
-  void import('./roomSession').then(({ roomSessions }) => roomSessions.clear());
+  void import('./services/roomSession').then(({ roomSessions }) => roomSessions.clear());
 }

@@ -8,18 +8,18 @@ import { chatInvitePort } from '@/features/chat/chatInvitePorts';
 import { signOutPort } from '@/features/session/state/authControllerHooks';
 import type { OverlayEntry } from '@/core/platform/overlay-window/overlay-window';
 import { currentRoomIdIn } from './activeRoomAtoms';
-import { roomDeepLinks } from './deep-links/roomDeepLinkService';
-import { roomScreenPort } from './roomLivePage';
+import { roomDeepLinks } from './services/roomDeepLinkService';
+import { roomScreenPort } from './roomScreenPorts';
 
 // The room session itself, the invitation helper and the bubble window's UI load on first use, so
 // the first screen carries none of them.
-const roomSession = () => import('./roomSession');
+const roomSession = () => import('./services/roomSession');
 
 /** The floating window's UI, loaded when the window opens; closing it before then cancels the load. */
 const lazyOverlayMain: OverlayEntry = (doc, channel) => {
   let dispose: (() => void) | null = null;
   let closed = false;
-  void import('./bubble/overlayMain').then(({ overlayMain }) => {
+  void import('./components/overlayMain').then(({ overlayMain }) => {
     if (!closed) dispose = overlayMain(doc, channel);
   });
   return () => {
@@ -46,7 +46,7 @@ export function registerRoomSession(): void {
   // A tap on a chat invitation card opens the room it names.
   chatInvitePort.provide({
     openRoomFromInvite: async (metadata) =>
-      (await import('./roomInviteHelper')).RoomInviteHelper.openRoomFromInvite(metadata),
+      (await import('./services/roomInviteHelper')).RoomInviteHelper.openRoomFromInvite(metadata),
   });
   maintenanceRoomPort.provide({
     currentRoomId: () => currentRoomIdIn(appStore),
@@ -57,7 +57,7 @@ export function registerRoomSession(): void {
   // room is read, starts loading beside it rather than after it.
   registerLazyScreen('/room/:roomId', () => {
     void roomScreenPort.get().prefetch();
-    return import('./deep-links/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
+    return import('./screens/RoomDeepLinkScreen').then(({ RoomDeepLinkScreen }) => (match) => (
       <RoomDeepLinkScreen key={match.params.roomId} roomId={match.params.roomId ?? ''} />
     ));
   });

@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomPageExtra } from '@/core/navigation/roomLocation';
 import { loadOnce } from '@/core/util/loadOnce';
-import { roomScreenPort } from '@/features/room-session/roomLivePage';
+import { roomScreenPort } from '@/features/room-session/roomScreenPorts';
 import type { RoomLiveScreen as RoomLiveScreenType } from './shell/RoomLiveScreen';
 
 type RoomProps = Parameters<typeof RoomLiveScreenType>[0];

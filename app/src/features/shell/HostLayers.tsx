@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AppNavigator } from '@/core/navigation/navigator';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
-import type { AppWideHosts as AppWideHostsView } from './appWideHosts';
+import type { AppWideHosts as AppWideHostsView } from './components/appWideHosts';
 
 const hostsSlot: LoadedSlot<typeof AppWideHostsView> = { value: null };
-const loadHosts = () => import('./appWideHosts').then((m) => m.AppWideHosts);
+const loadHosts = () => import('./components/appWideHosts').then((m) => m.AppWideHosts);
 
 /**
  * The routed pages with the app-wide hosts after them (the room's lifecycle and bubble, the screen

@@ -9,7 +9,7 @@ import { activeConversation, chatScreenPort } from '@/features/chat/state/chatSc
 import { provideChatBubblePort } from '@/features/chat/chatBubblePorts';
 import { messageCentrePort } from '@/features/chat/state/messageCentreSlots';
 import { pushChat } from '@/features/chat/chatOpeners';
-import { mainScreenPort } from '@/features/discovery/main/mainScreenSlots';
+import { mainScreenPort } from '@/features/discovery/mainScreenPorts';
 import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discovery/state/bottomNav';
 import { bannerRoomPort } from '@/features/gifting/state/bannerRoomSlots';
 import { registerMyProfile } from '@/features/my-profile/registerMyProfile';
@@ -17,9 +17,9 @@ import { registerProfile } from '@/features/profile/registerProfile';
 import { registerRoom } from '@/features/room/registerRoom';
 import { currentLiveRoomIdProvider } from '@/features/room-session/activeRoomAtoms';
 import { registerRoomSession } from '@/features/room-session/registerRoomSession';
-import type { RoomEntryRequest } from '@/features/room-session/roomEntry';
-import { DeviceBanNotifier } from '@/features/session/device/deviceBanProvider';
-import { sessionScreenPort } from '@/features/session/screens/sessionScreenNeighbours';
+import type { RoomEntryRequest } from '@/features/room-session/services/roomEntry';
+import { DeviceBanNotifier } from '@/features/session/state/deviceBanProvider';
+import { sessionScreenPort } from '@/features/session/sessionScreenPorts';
 import { registerSocial } from '@/features/social/registerSocial';
 import { openUserMoments } from '@/features/social/socialOpeners';
 import { openBuddyHub, openIntimacyList } from '@/features/social/relationOpeners';
@@ -29,7 +29,7 @@ import { staffCenterPort } from '@/features/business/businessPorts';
 import { provideTaskPorts } from '@/features/tasks/taskPorts';
 import { walletPort } from '@/features/wallet/walletPorts';
 import { pkBackendPort, supabasePkBackend } from '@/features/rewards-pk/services/pkBackend';
-import { rankingBackendPort } from '@/features/discovery/ranking/rankingBackendPort';
+import { rankingBackendPort } from '@/features/discovery/services/rankingBackendPort';
 import { discoveryBackendPort, supabaseDiscoveryBackend } from '@/features/discovery/services/discoveryBackend';
 import { supabase } from '@/core/backend/client';
 import { openInventory, openVipCenter } from '@/features/shop/registerShop';
@@ -38,7 +38,7 @@ import { createElement, Fragment, lazy, Suspense, type ComponentType } from 'rea
 import { atom } from 'jotai';
 import { loadOnce } from '@/core/util/loadOnce';
 import { eventNeighboursPort } from '@/features/events/eventPorts';
-import { notificationPort } from './notifications/notificationHooks';
+import { notificationPort } from './services/notificationHooks';
 
 // The app's composition root: every port a feature declares for a neighbour it may not import is
 // provided here (or by the register function of the feature that owns the neighbour, called from
@@ -47,12 +47,12 @@ import { notificationPort } from './notifications/notificationHooks';
 // What the ports reach is loaded on first use: the profile and agency pages, the room entry, the
 // invitation listener, the message centre's searches, badges and background, the bill records.
 
-const roomEntry = () => import('@/features/room-session/roomEntry');
+const roomEntry = () => import('@/features/room-session/services/roomEntry');
 const enterRoom = async (target: string | Record<string, unknown>, request: RoomEntryRequest) =>
   void (await (await roomEntry()).enterRoom(target, request));
-const navigation = async () => (await import('./router/navigationUtils')).NavigationUtils;
+const navigation = async () => (await import('./services/navigationUtils')).NavigationUtils;
 const openProfile = (userId: string) => void navigation().then((n) => n.navigateToProfile(userId));
-const inviteDialogs = () => import('@/features/room-admin/invitations/roomInviteDialogs');
+const inviteDialogs = () => import('@/features/room-admin/components/roomInviteDialogs');
 // The staff centre's salary history: the agency's provider, its code loaded on the first read (it is
 // not on any first screen).
 const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
@@ -64,7 +64,7 @@ const sessionBackend = async () =>
 // The ranking views' reads through the shared client; their code loads with the first read (the
 // home's ranking sections come after its first frame).
 const rankingReads = loadOnce(
-  async () => (await import('@/features/discovery/ranking/rankingBackend')).supabaseRankingBackend,
+  async () => (await import('@/features/discovery/services/rankingBackend')).supabaseRankingBackend,
 );
 // The agency centre, opened from the staff and BD centres (its openers load with the first).
 const openAgencyCenter = async () => (await import('@/features/agency/agencyOpeners')).openAgencyCenter();
@@ -110,11 +110,11 @@ function afterLoad<P extends object>(name: string, load: () => Promise<Component
   };
 }
 const RoomInvitationListener = afterLoad('room invitation listener', () =>
-  import('@/features/room-admin/invitations/RoomInvitationListener').then((m) => m.RoomInvitationListener),
+  import('@/features/room-admin/components/RoomInvitationListener').then((m) => m.RoomInvitationListener),
 );
 
 // The bottom navigation's configuration comes with the main screen: before that no tab is on screen.
-let bottomNavConfig: typeof import('@/features/discovery/main/bottomNavConfig') | null = null;
+let bottomNavConfig: typeof import('@/features/discovery/state/bottomNavConfig') | null = null;
 
 let wired = false;
 
@@ -243,7 +243,7 @@ export function wireNeighbours(): void {
     bottomNav: () => {
       const index = appStore.get(bottomNavIndexProvider);
       if (!bottomNavConfig) {
-        void import('@/features/discovery/main/bottomNavConfig').then((m) => (bottomNavConfig = m));
+        void import('@/features/discovery/state/bottomNavConfig').then((m) => (bottomNavConfig = m));
         return { index, items: [] };
       }
       const { BottomNavConfigNotifier, BottomNavItemModel } = bottomNavConfig;
@@ -256,7 +256,7 @@ export function wireNeighbours(): void {
     currentRoomId: currentLiveRoomIdProvider,
     openRoom: async (roomId, road, mounted) => {
       if (road === 'banner') {
-        const { PattiRoomNavigator } = await import('@/features/room-session/pattiRoomNavigator');
+        const { PattiRoomNavigator } = await import('@/features/room-session/services/pattiRoomNavigator');
         return PattiRoomNavigator.openRoom(roomId, mounted);
       }
       return enterRoom(roomId, { road, mounted });
@@ -274,7 +274,7 @@ export function wireNeighbours(): void {
     },
     // The main screen stores the push token of the signed-in user when it is first shown.
     saveFcmToken: async (userId) =>
-      (await import('./notifications/notificationService')).NotificationService.saveTokenToDatabase(userId),
+      (await import('./services/notificationService')).NotificationService.saveTokenToDatabase(userId),
     // Room invitations reach the user on the main screen, from a push and from a notice. The listener
     // draws nothing of its own: it sits beside the tab stack and joins it once its code has loaded.
     wrapTabStack: (stack) =>
@@ -285,7 +285,7 @@ export function wireNeighbours(): void {
   // The messages tab: the inbox, contacts and search, with the message centre's openers.
   messageCentrePort.provide({
     searchUsers: async (query) =>
-      appStore.get((await import('@/features/discovery/party/partyState')).userSearchProvider(query)),
+      appStore.get((await import('@/features/discovery/state/partyState')).userSearchProvider(query)),
     contacts: async (userId) => {
       const [{ followersListProvider, followingListProvider }, { mutualFriendsProvider }] = await Promise.all([
         import('@/features/my-profile/state/socialLists'),

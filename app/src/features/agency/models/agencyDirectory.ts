@@ -1,5 +1,5 @@
 import { nonEmptyText, textOf, textOrNull } from '@/core/backend/rowValues';
-import { countryList, flagEmoji } from '@/features/session/screens/countryList';
+import { countryList, flagEmoji } from '@/features/session/models/countryList';
 import { mapOf, type Row } from './agencyRows';
 
 /** One agency of the directory. */

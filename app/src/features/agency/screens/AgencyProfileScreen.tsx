@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AgencyLevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
-import { FramedAvatar } from '@/features/discovery/ranking/FramedAvatar';
+import { FramedAvatar } from '@/features/discovery/components/FramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { agencyPort } from '../agencyPorts';

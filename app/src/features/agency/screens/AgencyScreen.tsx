@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { openRankingPage } from '@/features/discovery/podium/rankingPage';
+import { openRankingPage } from '@/features/discovery/rankingOpeners';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
 import { CrownIcon, PeopleIcon, PlusIcon, SearchIcon, ShieldIcon } from '../components/agencyIcons';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { bannerSliderLayout } from '../bannerSliderLayout';
+import { bannerSliderLayout } from '../models/bannerSliderLayout';
 import { bannersProvider, homeTopBannerHeightProvider, type BannerRow } from '../state/bannersProvider';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
 import './discoveryBanners.css';

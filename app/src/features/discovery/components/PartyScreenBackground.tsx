@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { PartyScreenConfig } from '../partyScreenConfig';
+import { PartyScreenConfig } from '../models/partyScreenConfig';
 import { partyScreenConfigProvider } from '../state/partyScreenConfigProvider';
 import './discoveryBanners.css';
 

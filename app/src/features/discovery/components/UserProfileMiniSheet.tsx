@@ -10,7 +10,7 @@ import { vipCardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useProviderData } from '@/core/store/useAsyncValue';
 import { AuthService } from '@/features/session/services/authService';
-import { countryList, flagEmoji } from '@/features/session/screens/countryList';
+import { countryList, flagEmoji } from '@/features/session/models/countryList';
 import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLevelOf } from './miniSheetLayout';
 import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';

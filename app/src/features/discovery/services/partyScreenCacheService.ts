@@ -1,6 +1,6 @@
 import { platform } from '@/core/platform/platform';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { PartyScreenConfig } from '../partyScreenConfig';
+import { PartyScreenConfig } from '../models/partyScreenConfig';
 import { errorText, isMap } from '@/core/backend/rowValues';
 
 /** Where earlier versions kept the config, in shared preferences; moved into the box on first read. */

@@ -1,7 +1,11 @@
 import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { clampHomeTopBannerHeight, DEFAULT_HOME_TOP_BANNER_HEIGHT, parseSettingNumber } from '../homeTopBannerHeight';
+import {
+  clampHomeTopBannerHeight,
+  DEFAULT_HOME_TOP_BANNER_HEIGHT,
+  parseSettingNumber,
+} from '../models/homeTopBannerHeight';
 import { discoveryBackend } from '../services/discoveryBackend';
 import { errorText } from '@/core/backend/rowValues';
 

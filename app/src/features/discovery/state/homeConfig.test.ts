@@ -4,10 +4,10 @@ import { invalidate, resetAppStore } from '@/core/store/store';
 import { platform } from '@/core/platform/platform';
 import { createMemoryPreferences } from '@/core/platform/preferences/preferences';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { PartyScreenConfig } from '../partyScreenConfig';
+import { PartyScreenConfig } from '../models/partyScreenConfig';
 import { LEGACY_PARTY_CONFIG_PREFERENCE, PartyScreenCacheService } from '../services/partyScreenCacheService';
 import { discoveryBackendPort } from '../services/discoveryBackend';
-import { fakeDiscoveryBackend } from '../services/testing';
+import { fakeDiscoveryBackend } from '../test/fakeDiscoveryBackend';
 import { PartyScreenConfigNotifier } from './partyScreenConfigProvider';
 import { bannersProvider, homeTopBannerHeightProvider } from './bannersProvider';
 

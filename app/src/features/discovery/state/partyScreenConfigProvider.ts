@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
-import { PartyScreenConfig } from '../partyScreenConfig';
+import { PartyScreenConfig } from '../models/partyScreenConfig';
 import { discoveryBackend } from '../services/discoveryBackend';
 import { PartyScreenCacheService } from '../services/partyScreenCacheService';
 import { CacheFirstNotifier } from './cacheFirstNotifier';

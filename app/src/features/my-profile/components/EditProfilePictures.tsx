@@ -3,8 +3,8 @@ import { errorText, textOf as text } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
-import { MAX_COVER_PHOTOS, parseCoverImages } from '@/features/session/upload/uploadService';
-import { useUploadContext } from '@/features/session/upload/useUploadContext';
+import { MAX_COVER_PHOTOS, parseCoverImages } from '@/features/session/services/uploadService';
+import { useUploadContext } from '@/features/session/services/useUploadContext';
 import { CameraIcon, PersonIcon } from './myProfileIcons';
 import type { ProfileEdits } from './useProfileEdits';
 

@@ -9,7 +9,7 @@ import { bottomNavIndexForKey, bottomNavIndexProvider } from '@/features/discove
 import { FrameMedia } from '@/features/profile/components/UserFramedAvatar';
 import { userEquippedFrameProvider } from '@/features/profile/state/profileProviders';
 import { useProviderData } from '@/core/store/useAsyncValue';
-import { flagEmoji } from '@/features/session/screens/countryList';
+import { flagEmoji } from '@/features/session/models/countryList';
 import { CopyIcon, EntryIcon, PersonIcon } from './myProfileIcons';
 import { ageFromBirth, displayCount, shortIdOf } from '../models/myProfileRules';
 import { openEditProfile, openSocialDetail } from '../myProfileOpeners';

@@ -5,7 +5,7 @@ import { invalidate } from '@/core/store/store';
 import { useMounted } from '@/core/util/useMounted';
 import { AuthService, type ProfileChange } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
-import { UploadService } from '@/features/session/upload/uploadService';
+import { UploadService } from '@/features/session/services/uploadService';
 
 /** What the edit-profile page writes through: the profile row and the picture uploads. */
 export interface EditProfileDeps {

@@ -1,4 +1,4 @@
-import { enterRoom } from '@/features/room-session/roomEntry';
+import { enterRoom } from '@/features/room-session/services/roomEntry';
 import './userViews.css';
 
 export type LiveInRoomBadgeStyle = 'avatarOverlay';

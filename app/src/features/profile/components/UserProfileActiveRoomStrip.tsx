@@ -1,7 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
-import { enterRoom } from '@/features/room-session/roomEntry';
-import { userActiveRoomProvider } from '@/features/room-session/userActiveRoom';
+import { enterRoom } from '@/features/room-session/services/roomEntry';
+import { userActiveRoomProvider } from '@/features/room-session/state/userActiveRoom';
 import { useProviderData } from '@/core/store/useAsyncValue';
 import { RoomIcon } from './icons';
 import './userViews.css';

@@ -48,8 +48,8 @@ vi.mock('../services/followService', () => ({
   toggleFollow: vi.fn(),
 }));
 vi.mock('../services/profileService', () => ({ recordProfileVisit: (id: string) => void h.visits.push(id) }));
-vi.mock('@/features/room-session/userActiveRoom', () => ({ userActiveRoomProvider: family('room', () => null) }));
-vi.mock('@/features/room-session/roomEntry', () => ({ openRoomLive: vi.fn() }));
+vi.mock('@/features/room-session/state/userActiveRoom', () => ({ userActiveRoomProvider: family('room', () => null) }));
+vi.mock('@/features/room-session/services/roomEntry', () => ({ openRoomLive: vi.fn() }));
 vi.mock('@/features/chat/services/chatService', () => ({
   ChatService: { instance: { getOrCreateConversation: h.conversation } },
 }));

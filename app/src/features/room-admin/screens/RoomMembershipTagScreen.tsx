@@ -9,7 +9,7 @@ import {
   parseTagColor,
   TAG_NAME_MAX,
   TAG_PALETTE,
-} from '../roomAdminRules';
+} from '../models/roomAdminRules';
 import type { RoomRow } from '../services/roomAdminBackend';
 import { roomInfoNotifier } from '../state/roomInfoNotifier';
 import './roomAdmin.css';

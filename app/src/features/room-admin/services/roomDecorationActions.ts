@@ -1,15 +1,9 @@
 import { supabase } from '@/core/backend/client';
+import { callMap } from '@/core/backend/procedures';
 
 export type ApplyReply = Record<string, unknown>;
 
-async function call(fn: string, params: Record<string, unknown>): Promise<ApplyReply> {
-  const { data, error } = await supabase.rpc(fn, params);
-  if (error) throw error;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error(`Unexpected reply of ${fn}`);
-  }
-  return data as ApplyReply;
-}
+const call = (fn: string, params: Record<string, unknown>): Promise<ApplyReply> => callMap(supabase, fn, params);
 
 /** The paid room changes; the backend charges the owner and writes the room in one transaction. */
 export const RoomDecorationActions = {

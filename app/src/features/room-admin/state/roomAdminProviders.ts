@@ -2,7 +2,7 @@ import { clock } from '@/core/util/clock';
 import { KEPT_FOR_PROCESS, provider, providerFamily } from '@/core/store/store';
 import { fetchCustomBackgroundPrice, fetchRoomDecorations } from '../services/roomDecorationActions';
 import { fetchRoomKicks } from '../services/roomKickService';
-import { DEFAULT_CUSTOM_BACKGROUND_PRICE, kickCutoff, parseCustomBackgroundPrice } from '../roomAdminRules';
+import { DEFAULT_CUSTOM_BACKGROUND_PRICE, kickCutoff, parseCustomBackgroundPrice } from '../models/roomAdminRules';
 
 /** The decoration catalogue; a failure is its error state until it is read again. */
 export const roomDecorationsProvider = provider(() => fetchRoomDecorations(), 'roomDecorations');

@@ -10,7 +10,6 @@ const userAtom = atom<AsyncValue<Record<string, unknown> | null>>({
   value: { id: 'u1', username: 'Ann' },
 });
 vi.mock('@/features/session/state/userProfileProvider', () => ({ userProfileProvider: userAtom }));
-vi.mock('@/core/backend/client', () => ({ supabase: {} }));
 
 const { RoomInfoNotifier } = await import('./roomInfoNotifier');
 type Backend = import('../services/roomAdminBackend').RoomAdminBackend;

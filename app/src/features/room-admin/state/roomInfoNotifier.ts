@@ -1,5 +1,5 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { appStore, type AppStore, type AsyncValue } from '@/core/store/store';
+import { appStore, provider, type AppStore, type AsyncValue } from '@/core/store/store';
 import type { StreamSubscription } from '@/core/util/stream';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { supabaseRoomAdminBackend, type RoomAdminBackend, type RoomRow } from '../services/roomAdminBackend';
@@ -176,7 +176,8 @@ export class RoomInfoNotifier {
       } else {
         void this.reload();
       }
-      for (const other of notifiers.values()) if (other !== this) other.mergeIfHolding(roomId, merged);
+      for (const other of this.store.get(notifiersProvider).values())
+        if (other !== this) other.mergeIfHolding(roomId, merged);
       return true;
     } catch (error) {
       log('--- [DEBUG] Error updating room: ', error);
@@ -226,21 +227,23 @@ export class RoomInfoNotifier {
   }
 }
 
-const notifiers = new Map<string, RoomInfoNotifier>();
+/** The records of a store, by room id ('' for the own room). */
+const notifiersProvider = provider(() => new Map<string, RoomInfoNotifier>(), 'roomInfoNotifiers');
 
-/** The record of a room (null: the own room); created on first use and kept for the process. */
-export function roomInfoNotifier(roomId: string | null): RoomInfoNotifier {
+/** The record of a room (null: the own room); created on first use and kept while its store lives. */
+export function roomInfoNotifier(roomId: string | null, store: AppStore = appStore): RoomInfoNotifier {
+  const notifiers = store.get(notifiersProvider);
   const key = roomId ?? '';
   let n = notifiers.get(key);
   if (!n) {
-    n = new RoomInfoNotifier(roomId);
+    n = new RoomInfoNotifier(roomId, supabaseRoomAdminBackend, store);
     notifiers.set(key, n);
   }
   return n;
 }
 
 /** Loads a room's record again (after a paid change, say). */
-export function invalidateRoomInfo(roomId: string | null): void {
-  const n = notifiers.get(roomId ?? '');
+export function invalidateRoomInfo(roomId: string | null, store: AppStore = appStore): void {
+  const n = store.get(notifiersProvider).get(roomId ?? '');
   if (n) void n.reload();
 }

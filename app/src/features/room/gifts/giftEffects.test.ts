@@ -17,7 +17,7 @@ import {
 import { recordFlights } from './flightsTesting';
 import { roomGifts } from './roomGifts';
 import { appStore, resetAppStore } from '@/core/store/store';
-import { toldRoomContributions } from '@/features/discovery/ranking/rankingsProvider';
+import { toldRoomContributions } from '@/features/discovery/state/rankingsProvider';
 
 /** A room with seats a, b, c; its flight layer records what flies and which full-screen URLs start. */
 function room() {

@@ -12,7 +12,7 @@ import {
   invalidateRoomContributionBoards,
   scheduleRoomContributionRefresh,
   tellRoomContribution,
-} from '@/features/discovery/ranking/rankingsProvider';
+} from '@/features/discovery/state/rankingsProvider';
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';

@@ -1,4 +1,4 @@
-import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
+import type { KeptMediaController } from '@/features/room-session/services/roomMediaKeepAlive';
 import { RoomYoutubeSyncController } from '@/features/media-games/services/RoomYoutubeSyncController';
 import { RoomYoutubePlayerHost } from './RoomYoutubePlayerHost';
 

@@ -1,4 +1,4 @@
-import { RoomMembersSheet } from '@/features/room-admin/members/RoomMembersSheet';
+import { RoomMembersSheet } from '@/features/room-admin/components/RoomMembersSheet';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { showUserModerationSheet } from './RoomModerationSheets';
 import './roomModeration.css';

@@ -1,7 +1,7 @@
 import { pushChat } from '@/features/chat/chatOpeners';
 import { supabase } from '@/core/backend/client';
 import { errorText } from '@/core/backend/rowValues';
-import { readRoomMemberRow } from '@/features/room-session/roomMemberRole';
+import { readRoomMemberRow } from '@/features/room-session/services/roomMemberRole';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import { ChatService } from '@/features/chat/services/chatService';

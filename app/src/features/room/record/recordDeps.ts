@@ -2,8 +2,8 @@ import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import { readRoomEntry, takeRoomEntry } from '@/features/room-session/roomEntryPrefetch';
-import { roomSessions } from '@/features/room-session/roomSession';
+import { readRoomEntry, takeRoomEntry } from '@/features/room-session/services/roomEntryPrefetch';
+import { roomSessions } from '@/features/room-session/services/roomSession';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 
 /** A subscription status of the room channel, as the backend client reports it. */

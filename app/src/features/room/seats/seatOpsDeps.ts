@@ -18,7 +18,7 @@ export const seatOpsDeps: SeatOpsDeps = {
   snack: (text, kind, durationMs) => void overlays.showSnack(text, kind, durationMs),
   askMicSetting: () => askMicSetting(),
   sendSeatInvitation: async ({ inviteeId, roomId, seatIndex }) => {
-    const { RoomInvitationActions } = await import('@/features/room-admin/invitations/roomInvitationActions');
+    const { RoomInvitationActions } = await import('@/features/room-admin/services/roomInvitationActions');
     await RoomInvitationActions.sendSeatInvitation(inviteeId, roomId, seatIndex);
   },
 };

@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { RoomEventArgs, RoomSnapshot } from '@/features/gateway/models/protocol';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import type { RoomSession } from '@/features/room-session/roomSession';
+import type { RoomSession } from '@/features/room-session/services/roomSession';
 import type { RoomLiveDeps } from './deps';
 import type { RoomLiveSeams, RoomSharedAudioSync, RoomYoutubeSync } from './seams';
 import { initialBooks, initialSlices, type RoomLiveBooks, type RoomLiveSlices } from './slices';

@@ -9,10 +9,10 @@ import type {
   RoomSnapshot,
 } from '@/features/gateway/models/protocol';
 import type { ActiveRoom, RoomMap, ScreenOpening } from '@/features/room-session/activeRoomAtoms';
-import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
-import type { RoomMinimizedKeepAlive } from '@/features/room-session/roomMinimizedKeepAlive';
-import type { RoomSession } from '@/features/room-session/roomSession';
-import type { roomVoice } from '@/features/room-session/voiceAdapter';
+import type { KeptMediaController } from '@/features/room-session/services/roomMediaKeepAlive';
+import type { RoomMinimizedKeepAlive } from '@/features/room-session/services/roomMinimizedKeepAlive';
+import type { RoomSession } from '@/features/room-session/services/roomSession';
+import type { roomVoice } from '@/features/room-session/services/voiceAdapter';
 import type { VoiceSession } from '@shared/gatewaySchemas.ts';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { RoomLiveSeams } from './seams';

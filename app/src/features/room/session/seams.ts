@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import type { KeptMediaController } from '@/features/room-session/roomMediaKeepAlive';
+import type { KeptMediaController } from '@/features/room-session/services/roomMediaKeepAlive';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
 import type { RoomLiveSession } from './RoomLiveSession';
 import type { UserMap } from './slices';

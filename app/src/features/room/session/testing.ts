@@ -9,8 +9,8 @@ import {
   type ActiveRoom,
   type HeldRoom,
 } from '@/features/room-session/activeRoomAtoms';
-import type { RoomSession } from '@/features/room-session/roomSession';
-import type { SavedVoiceState } from '@/features/room-session/roomMinimizedKeepAlive';
+import type { RoomSession } from '@/features/room-session/services/roomSession';
+import type { SavedVoiceState } from '@/features/room-session/services/roomMinimizedKeepAlive';
 import { roomScreenLife } from '../wiring/roomScreenLife';
 import type { RoomGatewayPort, RoomLiveDeps, RoomVoicePort } from './deps';
 import { RoomLiveSession } from './RoomLiveSession';

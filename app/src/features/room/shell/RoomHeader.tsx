@@ -4,10 +4,10 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
-import { openRankingPage } from '@/features/discovery/podium/rankingPage';
-import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/ranking/RoomContributionSheet';
-import { shareSenderName } from '@/features/room-admin/share/roomShareRules';
-import { currentProfile } from '@/features/room-session/sessionUser';
+import { openRankingPage } from '@/features/discovery/rankingOpeners';
+import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/components/RoomContributionSheet';
+import { shareSenderName } from '@/features/room-admin/models/roomShareRules';
+import { currentProfile } from '@/features/room-session/state/sessionUser';
 import { showRoomMembersSheet } from '../moderation/RoomMembersButton';
 import { normalizePresenceUserId } from '../seats/presenceRules';
 import type { RoomLiveSlices } from '../session/slices';
@@ -23,8 +23,8 @@ import { trimmedTextOf as text } from '@/core/backend/rowValues';
  * page's first frame waits for. Each loads on its first open, and ahead of it once the room is
  * interactive.
  */
-export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin/invitations/RoomDetailsSheet'));
-export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/share/RoomShareToChatSheet'));
+export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin/components/RoomDetailsSheet'));
+export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/components/RoomShareToChatSheet'));
 
 /** Opens a sheet once its code is here; a failed load is logged (the next tap tries again). */
 function openLoaded<M>(load: () => Promise<M>, open: (code: M) => unknown): void {

@@ -8,7 +8,7 @@ import { fakeWorld, ME, type FakeWorld } from '../session/testing';
 import { RoomToolbar, RoomToolbarButton } from './RoomToolbar';
 
 const friends = vi.hoisted(() => ({ unread: 0 }));
-vi.mock('@/features/room-admin/friends/RoomPrivateMessagesSheet', () => ({
+vi.mock('@/features/room-admin/components/RoomPrivateMessagesSheet', () => ({
   useFriendMessagesUnreadCount: () => friends.unread,
   RoomPrivateMessagesSheet: { show: vi.fn() },
 }));

@@ -5,7 +5,7 @@ import { clock, type TimerHandle } from '@/core/util/clock';
 import {
   RoomPrivateMessagesSheet,
   useFriendMessagesUnreadCount,
-} from '@/features/room-admin/friends/RoomPrivateMessagesSheet';
+} from '@/features/room-admin/components/RoomPrivateMessagesSheet';
 import { ownMutePending } from '../seats/mutePending';
 import { toggleMic } from '../seats/seatOps';
 import { composerOf } from '../chat/composer';

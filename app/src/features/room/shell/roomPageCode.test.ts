@@ -45,8 +45,8 @@ describe("the room page's own code", () => {
       [
         'features/gifting/components/RoomGiftSheet.tsx',
         'features/room/tools/RoomToolsSheet.tsx',
-        'features/room-admin/invitations/RoomDetailsSheet.tsx',
-        'features/room-admin/share/RoomShareToChatSheet.tsx',
+        'features/room-admin/components/RoomDetailsSheet.tsx',
+        'features/room-admin/components/RoomShareToChatSheet.tsx',
       ].filter((f) => code.has(f)),
     ).toEqual([]);
   });

@@ -15,7 +15,9 @@ vi.mock('@/features/room-admin/screens/RoomInfoScreen', () => ({ RoomInfoScreen:
 vi.mock('@/features/room-admin/screens/RoomDecorationScreen', () => ({
   RoomDecorationScreen: { open: pages.decoration },
 }));
-vi.mock('@/features/room-admin/share/RoomShareToChatSheet', () => ({ RoomShareToChatSheet: { open: pages.share } }));
+vi.mock('@/features/room-admin/components/RoomShareToChatSheet', () => ({
+  RoomShareToChatSheet: { open: pages.share },
+}));
 
 let world: FakeWorld;
 let session: RoomLiveSession;

@@ -1,7 +1,7 @@
 import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { withTimeout } from '@/core/util/clock';
-import { roomIsLocked } from '@/features/room-session/roomEntry';
+import { roomIsLocked } from '@/features/room-session/services/roomEntry';
 import { broadcastRoomMeta } from '../broadcast/roomBroadcast';
 import { addSystemMessage, roleFacts } from '../moderation/roomModeration';
 import { canChangeRoomSettings } from '../moderation/roomRoles';

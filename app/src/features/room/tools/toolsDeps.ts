@@ -2,7 +2,7 @@ import { supabase } from '@/core/backend/client';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import { showRoomLockPasswordDialog } from '@/features/room-session/showRoomLockPasswordDialog';
+import { showRoomLockPasswordDialog } from '@/features/room-session/components/showRoomLockPasswordDialog';
 import { loadVoiceEngine } from '@/features/voice/services/voiceEngineLoader';
 import { showReportRetryDialog } from './RoomReportSheet';
 

@@ -7,10 +7,10 @@ import {
   minimizedRoomProvider,
   type RoomMap,
 } from '@/features/room-session/activeRoomAtoms';
-import { enterRoom } from '@/features/room-session/roomEntry';
-import { roomScreenPort } from '@/features/room-session/roomLivePage';
-import { roomSessions } from '@/features/room-session/roomSession';
-import { roomVoice } from '@/features/room-session/voiceAdapter';
+import { enterRoom } from '@/features/room-session/services/roomEntry';
+import { roomScreenPort } from '@/features/room-session/roomScreenPorts';
+import { roomSessions } from '@/features/room-session/services/roomSession';
+import { roomVoice } from '@/features/room-session/services/voiceAdapter';
 import { authStateProvider } from '@/features/session/state/authStateProvider';
 import { providePort } from '@/test/ports';
 import { RoomLiveSession } from '../session/RoomLiveSession';
@@ -23,8 +23,8 @@ import { roomLiveSeams } from './roomLiveSeams';
 // voice engine, page stack) is fake.
 
 // The signed-in user's row, as the room session reads it (the provider would read the backend).
-vi.mock('@/features/room-session/sessionUser', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/features/room-session/sessionUser')>()),
+vi.mock('@/features/room-session/state/sessionUser', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/features/room-session/state/sessionUser')>()),
   currentProfile: () => ({ id: 'me-id', username: 'Me', avatar_url: 'https://cdn.test/me.png' }),
 }));
 

@@ -3,21 +3,21 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider, atom, createStore } from 'jotai';
 import type { AsyncValue } from '@/core/store/store';
 import type { UserRow } from '../state/userRow';
-import type { DeviceBanStatus } from '../device/deviceBanProvider';
+import type { DeviceBanStatus } from '../state/deviceBanProvider';
 
 const fakes = vi.hoisted(() => ({ signOut: vi.fn(async () => undefined) }));
 
 vi.mock('../state/userProfileProvider', () => ({
   userProfileProvider: atom<AsyncValue<UserRow | null>>({ state: 'loading' }),
 }));
-vi.mock('../device/deviceBanProvider', () => ({
+vi.mock('../state/deviceBanProvider', () => ({
   deviceBanProvider: atom<AsyncValue<DeviceBanStatus>>({ state: 'loading' }),
 }));
 vi.mock('../state/authStateProvider', () => ({ authStateProvider: atom<AsyncValue<unknown>>({ state: 'loading' }) }));
 vi.mock('../state/authController', () => ({ authControllerProvider: atom(() => ({ signOut: fakes.signOut })) }));
 
 const { userProfileProvider } = await import('../state/userProfileProvider');
-const { deviceBanProvider } = await import('../device/deviceBanProvider');
+const { deviceBanProvider } = await import('../state/deviceBanProvider');
 const { authStateProvider } = await import('../state/authStateProvider');
 const { AccountBannedScreen } = await import('./AccountBannedScreen');
 

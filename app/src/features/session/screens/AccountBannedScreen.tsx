@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { useL10n } from '@/core/l10n/useL10n';
-import { deviceBanProvider } from '../device/deviceBanProvider';
+import { deviceBanProvider } from '../state/deviceBanProvider';
 import { authControllerProvider } from '../state/authController';
 import { authStateProvider } from '../state/authStateProvider';
 import { userProfileProvider } from '../state/userProfileProvider';

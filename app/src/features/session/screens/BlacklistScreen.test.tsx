@@ -9,7 +9,7 @@ import { AuthService } from '../services/authService';
 import { BlacklistScreen } from './BlacklistScreen';
 import { providePort } from '@/test/ports';
 import { pickOwnRoom } from '../services/sessionScreenBackend';
-import { sessionScreenPort } from './sessionScreenNeighbours';
+import { sessionScreenPort } from '../sessionScreenPorts';
 
 // The chat tab shows first; its list is not what these tests are about.
 vi.mock('../state/blockedChatConversationsProvider', async () => {

@@ -1,18 +1,18 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { openEmailPasswordLogin } from './sessionRoutes';
+import { openEmailPasswordLogin } from '../sessionOpeners';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginGoogleButton } from '../components/LoginGoogleButton';
 import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
-import { failureText } from './authErrorText';
-import { EMAIL_TOO_LONG, isEmailAddress, MAX_EMAIL_LENGTH } from './emailAddress';
-import { useAuthController } from './useAuthController';
+import { failureText } from '../models/authErrorText';
+import { EMAIL_TOO_LONG, isEmailAddress, MAX_EMAIL_LENGTH } from '../models/emailAddress';
+import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
-import { usePageSnacks } from './usePageSnacks';
+import { usePageSnacks } from '../components/usePageSnacks';
 
 /** What a failed Google sign-in says when the controller holds no error of its own. */
 export const GOOGLE_FAILED = 'Authentication failed. Please try again.';

@@ -9,12 +9,12 @@ import { LoginOrDivider } from '../components/LoginOrDivider';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { LoginPasswordField } from '../components/LoginPasswordField';
 import { AuthService, mapAuthError } from '../services/authService';
-import { failureText } from './authErrorText';
+import { failureText } from '../models/authErrorText';
 import { GOOGLE_FAILED } from './EmailLoginScreen';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from './passwordRules';
-import { useAuthController } from './useAuthController';
+import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from '../models/passwordRules';
+import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
-import { usePageSnacks } from './usePageSnacks';
+import { usePageSnacks } from '../components/usePageSnacks';
 
 export { MIN_PASSWORD_LENGTH };
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { openEmailPasswordLogin, openOtp } from './sessionRoutes';
+import { openEmailPasswordLogin, openOtp } from '../sessionOpeners';
 import { LoginFieldLabel } from '../components/LoginFieldLabel';
 import { LoginFormScaffold } from '../components/LoginFormScaffold';
 import { LoginOrDivider } from '../components/LoginOrDivider';
@@ -10,12 +10,12 @@ import { LoginPillTextField } from '../components/LoginPillTextField';
 import { LoginPrimaryButton } from '../components/LoginPrimaryButton';
 import { LoginPasswordField } from '../components/LoginPasswordField';
 import { mapAuthError } from '../services/authService';
-import { failureText } from './authErrorText';
-import { isEmailAddress } from './emailAddress';
+import { failureText } from '../models/authErrorText';
+import { isEmailAddress } from '../models/emailAddress';
 import { MIN_PASSWORD_LENGTH } from './EmailPasswordLoginScreen';
-import { useAuthController } from './useAuthController';
+import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
-import { usePageSnacks } from './usePageSnacks';
+import { usePageSnacks } from '../components/usePageSnacks';
 
 /**
  * Sign-in by one identifier: an e-mail address signs in with its password, a phone number with a

@@ -2,18 +2,18 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useStore } from 'jotai';
 import { settings } from '@/core/config/settings';
 import { useL10n } from '@/core/l10n/useL10n';
-import { openEmailLogin, openIdLogin } from './sessionRoutes';
+import { openEmailLogin, openIdLogin } from '../sessionOpeners';
 import { usePageVisible } from '@/core/navigation/NavigatorView';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
 import { GoogleMark } from '../components/GoogleMark';
 import { LoginLoadingAnimation } from '../components/LoginLoadingAnimation';
-import { authErrorText } from './authErrorText';
-import { hideSnacks } from './hideSnacks';
-import { openExternalUrl } from './openExternalUrl';
-import { useAuthController } from './useAuthController';
+import { authErrorText } from '../models/authErrorText';
+import { hideSnacks } from '../components/hideSnacks';
+import { openExternalUrl } from '../services/openExternalUrl';
+import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
-import { usePageSnacks } from './usePageSnacks';
+import { usePageSnacks } from '../components/usePageSnacks';
 import './LoginScreen.css';
 
 /** The pictures behind the landing and phone-code pages. */

@@ -5,11 +5,11 @@ import { overlays } from '@/core/overlays/overlays';
 import { AnimatedBackground } from '@/core/widgets/images/AnimatedBackground';
 import { SessionBackBar } from '../components/SessionBackBar';
 import '../components/loginForm.css';
-import { authErrorText } from './authErrorText';
+import { authErrorText } from '../models/authErrorText';
 import { SIGN_IN_BACKGROUNDS } from './LoginScreen';
-import { useAuthController } from './useAuthController';
+import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
-import { usePageSnacks } from './usePageSnacks';
+import { usePageSnacks } from '../components/usePageSnacks';
 import './OtpScreen.css';
 
 export const CODE_LENGTH = 6;

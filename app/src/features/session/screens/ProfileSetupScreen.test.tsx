@@ -9,7 +9,7 @@ import { authControllerProvider } from '../state/authController';
 import { AVAILABILITY_DEBOUNCE_MS, DEFAULT_BIRTH_DATE, ProfileSetupScreen } from './ProfileSetupScreen';
 import { providePort } from '@/test/ports';
 import { sessionScreenBackend } from '../services/sessionScreenBackend';
-import { sessionScreenPort } from './sessionScreenNeighbours';
+import { sessionScreenPort } from '../sessionScreenPorts';
 
 const controller = appStore.get(authControllerProvider);
 let isUsernameAvailable: ReturnType<typeof vi.fn<(name: string) => Promise<boolean>>>;

@@ -1,9 +1,9 @@
 import { BoxStore } from './boxStore';
-import type { CacheBox, Json } from './cache/cacheBox';
-import { RankFramesCache, RoomCoversCache } from './cache/discoveryCaches';
-import { GamesHubCache, suGamesHubFingerprint } from './cache/gamesHubCache';
-import { HomeUiCache, bannersFingerprint } from './cache/homeUiCache';
-import { RoomGamesCache, gamesFingerprint } from './cache/roomGamesCache';
+import type { CacheBox, Json } from './cacheBox';
+import { RankFramesCache, RoomCoversCache } from './discoveryCaches';
+import { GamesHubCache, suGamesHubFingerprint } from './gamesHubCache';
+import { HomeUiCache, bannersFingerprint } from './homeUiCache';
+import { RoomGamesCache, gamesFingerprint } from './roomGamesCache';
 import {
   UserMediaCache,
   backpackFingerprint,
@@ -11,7 +11,7 @@ import {
   equipFingerprint,
   type EquippedEntrance,
   type ProfileMedia,
-} from './cache/userMediaCache';
+} from './userMediaCache';
 
 export type { EquippedEntrance, ProfileMedia };
 
@@ -28,7 +28,7 @@ const caches = {
 const all: CacheBox[] = Object.values(caches);
 
 /**
- * The app's persisted cache, one box per feature cache (`cache/`), each at its schema version.
+ * The app's persisted cache, one box per feature cache (the `…Cache.ts` files beside it), each at its schema version.
  * Reads are synchronous (the boxes are in memory), so a screen can draw its first frame from the
  * last known state and refresh behind it. Fingerprinted saves answer true only when the stored
  * content changed. No other code opens these boxes.

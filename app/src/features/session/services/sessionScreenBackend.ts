@@ -1,6 +1,6 @@
 import { supabase } from '@/core/backend/client';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import type { Row, SessionScreenNeighbours } from '../screens/sessionScreenNeighbours';
+import type { Row, SessionScreenNeighbours } from '../sessionScreenPorts';
 
 // Apart from the port: the shell loads these on the first call, so the start-up code leaves them out.
 

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import type { AuthService } from '../services/authService';
 import { AuthController } from './authController';
+import { DeviceBanNotifier } from './deviceBanProvider';
 import { signOutPort } from './authControllerHooks';
 
 describe('AuthController', () => {
@@ -21,23 +22,18 @@ describe('AuthController', () => {
   });
 
   it.each([
-    [
-      { session: {}, user: {} },
-      { needsEmailConfirmation: false, success: true },
-    ],
-    [
-      { session: null, user: {} },
-      { needsEmailConfirmation: true, success: true },
-    ],
-    [
-      { session: null, user: null },
-      { needsEmailConfirmation: false, success: false },
-    ],
-  ])('sign-up answer %j gives %j', async (answer, outcome) => {
+    [{ session: {}, user: {} }, { needsEmailConfirmation: false, success: true }, 1],
+    [{ session: null, user: {} }, { needsEmailConfirmation: true, success: true }, 0],
+    [{ session: null, user: null }, { needsEmailConfirmation: false, success: false }, 0],
+  ])('sign-up answer %j gives %j and registers the device %i time(s)', async (answer, outcome, registrations) => {
     const store = resetAppStore();
+    // A sign-up that signs in registers the device; the registration is counted, not sent.
+    const register = vi.spyOn(DeviceBanNotifier.instance, 'registerNow').mockResolvedValue({} as never);
     const service = { signUpWithEmailPassword: async () => answer } as unknown as AuthService;
     const controller = new AuthController(service, store);
     expect(await controller.signUpWithEmail('a@b.c', 'secret1')).toEqual(outcome);
     expect(store.get(controller.state)).toEqual({ state: 'data', value: null });
+    expect(register).toHaveBeenCalledTimes(registrations);
+    register.mockRestore();
   });
 });

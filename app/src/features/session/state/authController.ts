@@ -4,7 +4,7 @@ import { HiveCacheService } from '../services/hiveCacheService';
 import { AuthService } from '../services/authService';
 import { userProfileProvider } from './userProfileProvider';
 import { signOutPort } from './authControllerHooks';
-import { DeviceBanNotifier } from '../device/deviceBanProvider';
+import { DeviceBanNotifier } from './deviceBanProvider';
 
 export type AuthControllerState = AsyncValue<null>;
 const IDLE: AuthControllerState = { state: 'data', value: null };

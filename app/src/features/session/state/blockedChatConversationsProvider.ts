@@ -1,7 +1,7 @@
 import { supabase } from '@/core/backend/client';
 import { provider } from '@/core/store/store';
 import { AuthService } from '../services/authService';
-import type { Row } from '../screens/sessionScreenNeighbours';
+import type { Row } from '../sessionScreenPorts';
 import { asMap } from '@/core/backend/rowValues';
 
 export const BLOCKED_CONVERSATION_COLUMNS =

@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
-import { webImagePicker, type ImageSource } from '@/features/session/upload/imagePicker';
+import { webImagePicker, type ImageSource } from '@/features/session/services/imagePicker';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { shrinkPicture } from '../components/shrinkPicture';

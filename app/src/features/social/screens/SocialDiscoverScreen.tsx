@@ -62,7 +62,7 @@ export async function _openFeaturedRoom(entry: PartyProfileEntry, mounted: () =>
     return;
   }
   // The app's one road into a room (the lock check and the room page are its own).
-  const { enterRoom } = await import('@/features/room-session/roomEntry');
+  const { enterRoom } = await import('@/features/room-session/services/roomEntry');
   await enterRoom({ ...room }, { road: 'list', mounted });
 }
 

@@ -1,6 +1,6 @@
 import { invalidate, type AppStore } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { uploadExtension } from '@/features/session/upload/uploadObjectPath';
+import { uploadExtension } from '@/features/session/models/uploadObjectPath';
 import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 import { latestPostsProvider, topicPostsProvider } from '../state/postProviders';
 import { dataOf } from '@/core/backend/procedures';

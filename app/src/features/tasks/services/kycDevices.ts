@@ -1,7 +1,7 @@
 import { platform } from '@/core/platform/platform';
 import type { CapturedVideo, VideoCaptureOptions } from '@/core/platform/video-capture/videoCapture';
 import { clock } from '@/core/util/clock';
-import { webImagePicker } from '@/features/session/upload/imagePicker';
+import { webImagePicker } from '@/features/session/services/imagePicker';
 
 /** JPEG quality of a picked picture as it is uploaded. */
 export const KYC_IMAGE_QUALITY = 0.85;

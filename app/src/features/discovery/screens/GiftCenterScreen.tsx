@@ -1,0 +1,125 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
+import { useNavigator } from '@/core/navigation/NavigatorView';
+import { invalidate, type Provider } from '@/core/store/store';
+import { clock } from '@/core/util/clock';
+import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
+import { BoardPage } from '../components/GiftCenterBoardPage';
+import { formatRankingDuration, periodEnd } from '../models/rankMath';
+import { builtBoardKeys, GIFT_CENTER_BOARDS, giftCenterStart, type GiftCenterPeriod } from '../state/giftCenterBoards';
+import './giftCenter.css';
+
+export {
+  GIFT_CENTER_BOARDS,
+  GIFT_CENTER_PERIODS,
+  giftCenterStart,
+  type GiftCenterPeriod,
+} from '../state/giftCenterBoards';
+
+/**
+ * The ranking page: the Wealth, Charm, Room and Agency boards side by side, one period for all of
+ * them, each with its podium, rows, count-down to the period's end and the own-rank card. A board
+ * already loaded earlier in the run shows at once and loads again behind it.
+ */
+export function GiftCenterScreen({
+  initialTab,
+  initialPeriod,
+  readAtOpen,
+}: {
+  initialTab: number;
+  initialPeriod: string;
+  /** The key of the board its opener already asked for (`startOpeningBoardRead`), not read again here. */
+  readAtOpen?: string;
+}) {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const start = giftCenterStart(initialTab, initialPeriod);
+  const [period, setPeriod] = useState<GiftCenterPeriod>(start.period);
+  const [page, setPage] = useState(start.tab);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([start.tab]));
+  const [now, setNow] = useState(() => clock.now());
+  const pager = useRef<HTMLDivElement>(null);
+  // Boards built before this page opened load again once when first shown here.
+  const [builtBefore] = useState(() => new Set(builtBoardKeys()));
+  const refreshed = useRef(new Set<string>(readAtOpen === undefined ? [] : [readAtOpen]));
+  const refreshStale = useMemo(
+    () => (key: string, p: Provider<Promise<unknown>>) => {
+      if (!builtBefore.has(key) || refreshed.current.has(key)) return;
+      refreshed.current.add(key);
+      invalidate(p);
+    },
+    [builtBefore],
+  );
+
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    return () => clock.clearInterval(timer);
+  }, []);
+
+  useLayoutEffect(() => {
+    pager.current?.children[start.tab]?.scrollIntoView?.({ behavior: 'instant', block: 'nearest', inline: 'start' });
+    // Only the first page is placed by hand; later moves come from taps and swipes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const show = (i: number) => {
+    setPage(i);
+    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+  };
+  const goTo = (i: number) => {
+    show(i);
+    pager.current?.children[i]?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  };
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (i !== page && i >= 0 && i < GIFT_CENTER_BOARDS.length) show(i);
+  };
+
+  const remaining = formatRankingDuration(periodEnd(period, new Date(now)).getTime() - now);
+  return (
+    <PageErrorBoundary>
+      <main className="gift-center" data-testid="gift-center">
+        <header className="gc-bar">
+          <button
+            type="button"
+            className="gc-bar__back"
+            aria-label={l10n.common_back}
+            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+          >
+            <ChevronIcon toward="start" size={24} />
+          </button>
+          <TabStrip
+            element="nav"
+            className="gc-titles"
+            rowLabel={l10n.ranking_boards}
+            {...labelTabs(GIFT_CENTER_BOARDS.map((b) => l10n[b.title]))}
+            selected={page}
+            onSelect={goTo}
+          />
+        </header>
+        <div className="gc-pager" ref={pager} onScroll={onScroll}>
+          {GIFT_CENTER_BOARDS.map((b, i) => (
+            <div key={b.type} className="gc-pager__page" aria-hidden={page !== i}>
+              {visited.has(i) || page === i ? (
+                <BoardPage
+                  board={b}
+                  period={period}
+                  onPeriod={(p) => {
+                    setPeriod(p);
+                    setNow(clock.now());
+                  }}
+                  remaining={remaining}
+                  refreshStale={refreshStale}
+                />
+              ) : null}
+            </div>
+          ))}
+        </div>
+      </main>
+    </PageErrorBoundary>
+  );
+}

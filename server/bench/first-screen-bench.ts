@@ -11,6 +11,8 @@
  *     from the last start, which is timed on its own), each run signed in afresh with the browser's
  *     cache emptied (the goal: at most 3×), and the launch screen the page paints there before its
  *     scripts;
+ *   - the same two screens opened from `/` (the installed app's start address), signed out and signed
+ *     in, against the same floor and with the same goals as their own routes;
  *   - room entry from a link in the running app (link handed over until the room's seats are painted),
  *     against one read of the room row, one gateway join with its snapshot and a frame, done by a page
  *     of the same browser, median of 9.
@@ -507,6 +509,14 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     const floorMs = await readAndJoinInPageMs(be, browser, appUrl, email, password);
 
     const kb = (bytes: number) => bytes / 1024;
+    /** A row timed against the empty page of the same server, with its goal as a ratio to it. */
+    const againstEmptyPage = (measurement: string, times: number[], maxRatio?: number): Figure => ({
+      measurement,
+      value: median(times),
+      unit: 'ms',
+      floor: { label: 'empty page, same server', value: median(empty) },
+      ...(maxRatio ? { goal: { maxRatio } } : {}),
+    });
     return [
       {
         measurement: 'JavaScript before the first screen, /login (gzip)',
@@ -520,20 +530,9 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         unit: 'KB',
         goal: { max: 150 },
       },
-      {
-        // The goal is the sign-in page's: the build draws it into the page.
-        measurement: 'the sign-in page of /login shown, median of 9',
-        value: median(signIn),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 2 },
-      },
-      {
-        measurement: 'sign-in page interactive (taken over by the app), median of 9',
-        value: median(signInOwned),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
+      // The goal is the sign-in page's: the build draws it into the page.
+      againstEmptyPage('the sign-in page of /login shown, median of 9', signIn, 2),
+      againstEmptyPage('sign-in page interactive (taken over by the app), median of 9', signInOwned),
       {
         // In the page, not painted: the launch screen has no content for the paint timing to see.
         measurement: 'the launch screen of /home signed in (in the page before any script), median of 9',
@@ -541,41 +540,22 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         unit: 'ms',
         floor: { label: 'empty page in the page, same server', value: median(emptyInPage) },
       },
-      {
-        measurement:
-          "the home of /home shown, signed in: the app's own frame (bottom bar and first room cards or placeholders drawn by the app), median of 9",
-        value: median(home),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 3 },
-      },
-      {
-        measurement: 'the sign-in page of / (the start address) shown, signed out, median of 9',
-        value: median(rootSignIn),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 2 },
-      },
-      {
-        measurement:
-          "the home of / (the start address) shown, signed in: the app's own frame, as for /home, median of 9",
-        value: median(rootHome),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 3 },
-      },
-      {
-        measurement: 'the frame of /home kept from the last start shown (before the app draws its own), median of 9',
-        value: median(kept),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
-      {
-        measurement: 'home interactive (shown, and its bottom bar handled by the app), median of 9',
-        value: median(homeOwned),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
+      againstEmptyPage(
+        "the home of /home shown, signed in: the app's own frame (bottom bar and first room cards or placeholders drawn by the app), median of 9",
+        home,
+        3,
+      ),
+      againstEmptyPage('the sign-in page of / (the start address) shown, signed out, median of 9', rootSignIn, 2),
+      againstEmptyPage(
+        "the home of / (the start address) shown, signed in: the app's own frame, as for /home, median of 9",
+        rootHome,
+        3,
+      ),
+      againstEmptyPage(
+        'the frame of /home kept from the last start shown (before the app draws its own), median of 9',
+        kept,
+      ),
+      againstEmptyPage('home interactive (shown, and its bottom bar handled by the app), median of 9', homeOwned),
       {
         measurement: 'room entry from a link in the running app until its seats are painted, median of 9',
         value: median(entries),

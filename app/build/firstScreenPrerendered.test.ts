@@ -130,20 +130,15 @@ describe('the page with the sign-in page drawn in', () => {
   });
 
   // The installed app starts at "/": it starts on the route it lands on, without the splash on the way.
-  it.each([
-    ['a fresh install', '/', {}, '/login'],
-    ['a signed-out user', '/', signedOut, '/login'],
-    [
-      'a signed-out user who chose Arabic (the launch screen, then the app)',
-      '/',
-      { ...signedOut, [LOCALE_KEY]: 'ar' },
-      '/login',
-    ],
-    ['a user whose storage holds no mark', '/', otherPref, '/home'],
-    ['a signed-out user opening a mail link with its code', '/?code=c1', signedOut, '/?code=c1'],
-    ['a user opening / with a fragment', '/#top', otherPref, '/#top'],
-    ['a signed-out user on another route', '/chat', signedOut, '/chat'],
-  ])('%s on %s: the address the app starts on is %s', async (_, path, stored, start) => {
+  it.each<[string, string, string, Record<string, string>]>([
+    ['a fresh install', '/', '/login', {}],
+    ['a signed-out user', '/', '/login', signedOut],
+    ['a signed-out user who chose Arabic', '/', '/login', { ...signedOut, [LOCALE_KEY]: 'ar' }],
+    ['a user whose storage holds no mark', '/', '/home', otherPref],
+    ['a signed-out user opening a mail link with its code', '/?code=c1', '/?code=c1', signedOut],
+    ['a user opening / with a fragment', '/#top', '/#top', otherPref],
+    ['a signed-out user on another route', '/chat', '/chat', signedOut],
+  ])('%s on %s: the app starts on %s', async (_, path, start, stored) => {
     const { window, close } = open(path, stored);
     const { pathname, search, hash } = window.location;
     expect(pathname + search + hash).toBe(start);

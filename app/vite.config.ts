@@ -207,7 +207,13 @@ export default defineConfig({
     // The browsers of the build's target (baseline widely available) all preload modules themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: { codeSplitting: { groups: homeChunk.groups } },
+      output: {
+        codeSplitting: { groups: homeChunk.groups },
+        // The chunks loaded on demand are named by their digest alone: the entry lists every one of
+        // them with its dependencies (for their preloads), and their module names made up about
+        // 1.5 KB of its gzip bytes. The chunks keep their module names in the build (`chunk.name`).
+        chunkFileNames: 'assets/[hash].js',
+      },
     },
   },
 });

@@ -230,3 +230,49 @@ describe("the home's first frame kept from the last start", () => {
     await context.close();
   });
 });
+
+describe('the start address "/" of the installed app', () => {
+  /** Records whether the splash ever enters the page from now on. */
+  const watchSplash = (page: Page) =>
+    page.addInitScript(() => {
+      const w = window as unknown as { splashSeen?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid=splash]')) w.splashSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  const splashSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen ?? false);
+
+  it('opens on the screen it lands on, drawn before any script, without the splash on the way', async () => {
+    // Signed out: the sign-in page the build drew, at /login.
+    const { context, page, release } = await heldBack();
+    await watchSplash(page);
+    await page.goto(appUrl + '/', { waitUntil: 'commit' });
+    await page.locator('.login-screen__google').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    release();
+    await expect.poll(() => takenOver(page), { timeout: 20_000 }).toBe(true);
+    expect(await splashSeen(page)).toBe(false);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: 'Email', exact: true }).click();
+    await signInByEmail(page, await createAccount({ gender: 'male', country_code: 'EG' }));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vemo.home_first_frame') !== null), { timeout: 10_000 })
+      .toBe(true);
+    await page.close();
+
+    // Signed in: the home's kept frame, at /home, then the app's own.
+    const home = await context.newPage();
+    await watchSplash(home);
+    const releaseHome = await holdScripts(home);
+    await home.goto(appUrl + '/', { waitUntil: 'commit' });
+    await home.locator('[data-testid=main-screen] .compact-bottom-nav').waitFor();
+    expect(new URL(home.url()).pathname).toBe('/home');
+    expect(await ownedByApp(home, '[data-nav-key=home]')).toBe(false);
+    releaseHome();
+    await expect.poll(() => ownedByApp(home, '[data-nav-key=home]'), { timeout: 20_000 }).toBe(true);
+    expect(await splashSeen(home)).toBe(false);
+    expect(new URL(home.url()).pathname).toBe('/home');
+    await context.close();
+  });
+});

@@ -111,7 +111,10 @@ describe('the page with the sign-in page drawn in', () => {
     ['a user whose storage holds no mark (signed in, or from before the mark)', '/login', otherPref, false],
     ['a signed-out user who chose Arabic', '/login', { ...signedOut, [LOCALE_KEY]: 'ar' }, false],
     ['a signed-out user who chose Urdu, stored with capitals', '/login', { ...signedOut, [LOCALE_KEY]: ' UR ' }, false],
-    ['a fresh install on /', '/', {}, false],
+    ['a fresh install on /, which lands on /login', '/', {}, true],
+    ['a signed-out user on /', '/', signedOut, true],
+    ['a signed-in user on / (no mark)', '/', otherPref, false],
+    ['a fresh install opened from a mail link on /', '/?code=c1', {}, false],
     ['a fresh install on /home', '/home', {}, false],
     ['a signed-out user on /login/email', '/login/email', signedOut, false],
   ])('%s: the sign-in page shows %s', async (_, path, stored, signIn) => {
@@ -123,6 +126,22 @@ describe('the page with the sign-in page drawn in', () => {
     expect(document.querySelector('template')).toBeNull();
     expect(document.documentElement.hasAttribute('data-first-screen')).toBe(false);
     expect(TAKE_OVER_GLOBAL in window).toBe(signIn);
+    await close();
+  });
+
+  // The installed app starts at "/": it starts on the route it lands on, without the splash on the way.
+  it.each<[string, string, string, Record<string, string>]>([
+    ['a fresh install', '/', '/login', {}],
+    ['a signed-out user', '/', '/login', signedOut],
+    ['a signed-out user who chose Arabic', '/', '/login', { ...signedOut, [LOCALE_KEY]: 'ar' }],
+    ['a user whose storage holds no mark', '/', '/home', otherPref],
+    ['a signed-out user opening a mail link with its code', '/?code=c1', '/?code=c1', signedOut],
+    ['a user opening / with a fragment', '/#top', '/#top', otherPref],
+    ['a signed-out user on another route', '/chat', '/chat', signedOut],
+  ])('%s on %s: the app starts on %s', async (_, path, start, stored) => {
+    const { window, close } = open(path, stored);
+    const { pathname, search, hash } = window.location;
+    expect(pathname + search + hash).toBe(start);
     await close();
   });
 
@@ -209,7 +228,8 @@ describe('the home frame kept from the last start', () => {
     ['a frame kept by another build', '/home', { [HOME_FRAME_KEY]: frame({ build: 'a0' }) }, null],
     ['a frame kept in English, Arabic chosen since', '/home', { ...inArabic, [HOME_FRAME_KEY]: frame() }, null],
     ['a user signed out since', '/home', { [SIGNED_OUT_MARK_KEY]: '1', [HOME_FRAME_KEY]: frame() }, null],
-    ['another route', '/', { [HOME_FRAME_KEY]: frame() }, null],
+    ['a signed-in start on /, which lands on /home', '/', { [HOME_FRAME_KEY]: frame() }, 'ltr'],
+    ['another route', '/chat', { [HOME_FRAME_KEY]: frame() }, null],
     [
       'a frame that is not one page of the stack',
       '/home',

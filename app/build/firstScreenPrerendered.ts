@@ -45,6 +45,11 @@ export interface FirstScreenChoice {
  *     (`HOME_FRAME_KEY`), when it was kept by this build and in the stored language; the document
  *     takes that frame's language and direction at once, so an Arabic start is right to left from
  *     its first paint.
+ * A start on `/` (the installed app's start address) with no query or fragment is a start on the
+ * route it lands on, decided here from the same storage: `/login` when no session is stored, else
+ * `/home`. The address is replaced before any script asks for it, so the app, the home's chunk
+ * links and the choice above all see that route, and the splash is not drawn on the way. A link to
+ * `/` with a query (a mail link's code) keeps the splash, which waits for the session.
  * Anything else, or storage that cannot be read, keeps the launch screen.
  */
 export function firstScreenChoiceScript(choice: FirstScreenChoice, build: string): string {
@@ -57,8 +62,9 @@ export function firstScreenChoiceScript(choice: FirstScreenChoice, build: string
     `var d=function(){var a=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];` +
     `for(var i=0;i<a.length;i++){var x=String(a[i]||'').toLowerCase().split(/[-_]/)[0];` +
     `if(x==='en'||${others}.indexOf(x)!==-1)return x}return 'en'};` +
-    `var l=(c&&c.trim()?c:d()).trim().toLowerCase();` +
-    `if(p==='/login'&&(m==='1'||s.length===0)&&${others}.indexOf(l)===-1){h.setAttribute(${attr},'sign-in');return}` +
+    `var l=(c&&c.trim()?c:d()).trim().toLowerCase(),o=m==='1'||s.length===0;` +
+    `if(p===''&&!location.search&&!location.hash){p=o?'/login':'/home';history.replaceState(history.state,'',p)}` +
+    `if(p==='/login'&&o&&${others}.indexOf(l)===-1){h.setAttribute(${attr},'sign-in');return}` +
     `if(p!=='/home'||m==='1')return;var f=JSON.parse(s.getItem(${JSON.stringify(HOME_FRAME_KEY)})||'null');` +
     `if(!f||f.build!==${JSON.stringify(build)}||f.locale!==(c||'')||typeof f.html!=='string')return;` +
     `h.setAttribute(${attr},'home');h.lang=String(f.lang||'en');h.dir=f.dir==='rtl'?'rtl':'ltr';` +

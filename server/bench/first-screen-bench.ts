@@ -11,6 +11,8 @@
  *     from the last start, which is timed on its own), each run signed in afresh with the browser's
  *     cache emptied (the goal: at most 3×), and the launch screen the page paints there before its
  *     scripts;
+ *   - the same two screens opened from `/` (the installed app's start address), signed out and signed
+ *     in, against the same floor and with the same goals as their own routes;
  *   - room entry from a link in the running app (link handed over until the room's seats are painted),
  *     against one read of the room row, one gateway join with its snapshot and a frame, done by a page
  *     of the same browser, median of 9.
@@ -177,7 +179,19 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
   const page = await context.newPage();
   // BENCH_DEBUG_SHOWN=<selector>,…: with BENCH_DEBUG, when each of these was first in the page too.
   const shown = (process.env.BENCH_DEBUG && process.env.BENCH_DEBUG_SHOWN?.split(',').filter(Boolean)) || [];
-  await watchFirst(page, { screen: selector, ...Object.fromEntries(shown.map((s) => [s, s])) });
+  // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build, until
+  // the app's own frame of the home is painted.
+  // BENCH_TRACE=<file>: a performance trace of the same load (what the devtools' timeline records), from
+  // the production build as measured.
+  const profiled = Boolean(process.env.BENCH_PROFILE || process.env.BENCH_TRACE) && url.endsWith('/home');
+  await watchFirst(
+    page,
+    { screen: selector, ...Object.fromEntries(shown.map((s) => [s, s])) },
+    {},
+    profiled || (process.env.BENCH_DEBUG && url.endsWith('/home'))
+      ? { home: [HOME_BAR, HOME_ROOMS], bar: [HOME_BAR], rooms: [HOME_ROOMS] }
+      : {},
+  );
   // With BENCH_DEBUG, the page's long animation frames too (what ran in them, when it rendered).
   if (process.env.BENCH_DEBUG) {
     await page.addInitScript({
@@ -186,8 +200,9 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
           .observe({ type: 'long-animation-frame', buffered: true });`,
     });
   }
-  // BENCH_PROFILE=<file>: a CPU profile of the signed-in home's load, from an unminified build.
-  const profiling = process.env.BENCH_PROFILE && url.endsWith('/home') ? await context.newCDPSession(page) : null;
+  const profiling = profiled && process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+  const tracing = profiled && process.env.BENCH_TRACE ? page.context().browser() : null;
+  if (tracing) await tracing.startTracing(page, { path: process.env.BENCH_TRACE, screenshots: false });
   if (profiling) {
     await profiling.send('Profiler.enable');
     await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -195,7 +210,12 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
   }
   await page.goto(url);
   const at = await firstAt(page, 'screen');
+  if (tracing) {
+    await firstAt(page, 'home');
+    await tracing.stopTracing();
+  }
   if (profiling) {
+    await firstAt(page, 'home');
     const { profile } = await profiling.send('Profiler.stop');
     const { writeFileSync } = await import('node:fs');
     writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
@@ -212,6 +232,7 @@ async function jsBeforeFirstScreen(context: BrowserContext, url: string, selecto
     // sections and data that follow it); the bytes counted above stay those before the first screen.
     const wait = Number(process.env.BENCH_DEBUG_WAIT ?? 0);
     if (wait > 0) await page.waitForTimeout(wait);
+    if (url.endsWith('/home')) await firstAt(page, 'home');
     const list = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
         (e) =>
@@ -427,14 +448,18 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     const kept: number[] = [];
     const home: number[] = [];
     const homeOwned: number[] = [];
-    const loginRun = () =>
-      firstFrameMs(browser!, appUrl + '/login', { shown: { signIn: [SIGN_IN] }, owned: { owned: SIGN_IN_CONTROL } });
-    const homeRun = async () => {
+    // "/" is where the installed app starts (the manifest's start address): it lands on the sign-in
+    // page signed out and on the home signed in, timed to the same screens as their own routes.
+    const rootSignIn: number[] = [];
+    const rootHome: number[] = [];
+    const loginRun = (path = '/login') =>
+      firstFrameMs(browser!, appUrl + path, { shown: { signIn: [SIGN_IN] }, owned: { owned: SIGN_IN_CONTROL } });
+    const homeRun = async (path = '/home') => {
       const profile = await signedInProfile(browser!, appUrl, email, password);
       try {
         return await firstFrameMs(
           browser!,
-          appUrl + '/home',
+          appUrl + path,
           {
             inPage: { launch: LAUNCH },
             shown: { kept: [HOME_BAR, HOME_ROOMS] },
@@ -458,6 +483,8 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     await emptyRun();
     await loginRun();
     await homeRun();
+    await loginRun('/');
+    await homeRun('/');
     for (let i = 0; i < RUNS; i++) {
       const [shownAt, inPageAt] = await emptyRun();
       empty.push(shownAt);
@@ -471,6 +498,8 @@ export async function firstScreenFigures(): Promise<Figure[]> {
       home.push(h.home!);
       // Interactive once the app's own frame is shown and its bar answers taps.
       homeOwned.push(Math.max(h.home!, h.owned!));
+      rootSignIn.push((await loginRun('/')).signIn!);
+      rootHome.push((await homeRun('/')).home!);
     }
 
     const entries: number[] = [];
@@ -480,6 +509,14 @@ export async function firstScreenFigures(): Promise<Figure[]> {
     const floorMs = await readAndJoinInPageMs(be, browser, appUrl, email, password);
 
     const kb = (bytes: number) => bytes / 1024;
+    /** A row timed against the empty page of the same server, with its goal as a ratio to it. */
+    const againstEmptyPage = (measurement: string, times: number[], maxRatio?: number): Figure => ({
+      measurement,
+      value: median(times),
+      unit: 'ms',
+      floor: { label: 'empty page, same server', value: median(empty) },
+      ...(maxRatio ? { goal: { maxRatio } } : {}),
+    });
     return [
       {
         measurement: 'JavaScript before the first screen, /login (gzip)',
@@ -493,20 +530,9 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         unit: 'KB',
         goal: { max: 150 },
       },
-      {
-        // The goal is the sign-in page's: the build draws it into the page.
-        measurement: 'the sign-in page of /login shown, median of 9',
-        value: median(signIn),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 2 },
-      },
-      {
-        measurement: 'sign-in page interactive (taken over by the app), median of 9',
-        value: median(signInOwned),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
+      // The goal is the sign-in page's: the build draws it into the page.
+      againstEmptyPage('the sign-in page of /login shown, median of 9', signIn, 2),
+      againstEmptyPage('sign-in page interactive (taken over by the app), median of 9', signInOwned),
       {
         // In the page, not painted: the launch screen has no content for the paint timing to see.
         measurement: 'the launch screen of /home signed in (in the page before any script), median of 9',
@@ -514,26 +540,22 @@ export async function firstScreenFigures(): Promise<Figure[]> {
         unit: 'ms',
         floor: { label: 'empty page in the page, same server', value: median(emptyInPage) },
       },
-      {
-        measurement:
-          "the home of /home shown, signed in: the app's own frame (bottom bar and first room cards or placeholders drawn by the app), median of 9",
-        value: median(home),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-        goal: { maxRatio: 3 },
-      },
-      {
-        measurement: 'the frame of /home kept from the last start shown (before the app draws its own), median of 9',
-        value: median(kept),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
-      {
-        measurement: 'home interactive (shown, and its bottom bar handled by the app), median of 9',
-        value: median(homeOwned),
-        unit: 'ms',
-        floor: { label: 'empty page, same server', value: median(empty) },
-      },
+      againstEmptyPage(
+        "the home of /home shown, signed in: the app's own frame (bottom bar and first room cards or placeholders drawn by the app), median of 9",
+        home,
+        3,
+      ),
+      againstEmptyPage('the sign-in page of / (the start address) shown, signed out, median of 9', rootSignIn, 2),
+      againstEmptyPage(
+        "the home of / (the start address) shown, signed in: the app's own frame, as for /home, median of 9",
+        rootHome,
+        3,
+      ),
+      againstEmptyPage(
+        'the frame of /home kept from the last start shown (before the app draws its own), median of 9',
+        kept,
+      ),
+      againstEmptyPage('home interactive (shown, and its bottom bar handled by the app), median of 9', homeOwned),
       {
         measurement: 'room entry from a link in the running app until its seats are painted, median of 9',
         value: median(entries),

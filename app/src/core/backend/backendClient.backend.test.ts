@@ -28,7 +28,7 @@ function heldLoaders(fail = 0) {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const loads = { realtime: 0, storage: 0, functions: 0 };
-  const load: LibraryLoaders = {
+  const load: Partial<LibraryLoaders> = {
     realtime: async () => {
       loads.realtime++;
       await gate;
@@ -41,7 +41,7 @@ function heldLoaders(fail = 0) {
   return { load, loads, release };
 }
 
-function client(load: LibraryLoaders) {
+function client(load: Partial<LibraryLoaders>) {
   return new LazyBackendClient(be.url, be.keys.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
@@ -49,7 +49,7 @@ function client(load: LibraryLoaders) {
   });
 }
 
-async function signedIn(load: LibraryLoaders) {
+async function signedIn(load: Partial<LibraryLoaders>) {
   const c = client(load);
   const { error } = await c.auth.signInWithPassword({ email, password: 'secret-password-1' });
   if (error) throw error;
@@ -70,6 +70,55 @@ describe('the backend client', () => {
     expect(anon.error?.code).toBe('42501');
     // The data calls did not load any of the other libraries.
     expect(loads).toEqual({ realtime: 0, storage: 0, functions: 0 });
+  });
+
+  /** The data library held back until `release` (failing its first `fail` loads), its loads counted. */
+  function heldData(fail = 0) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const state = { loads: 0, release: () => release() };
+    const data: LibraryLoaders['data'] = async () => {
+      state.loads++;
+      await gate;
+      if (state.loads <= fail) throw new Error('offline');
+      return import('@supabase/postgrest-js');
+    };
+    return { load: { ...heldLoaders().load, data }, state };
+  }
+
+  it('keeps the queries built before the data library came and sends each with its own calls once it has', async () => {
+    const { load, state } = heldData();
+    const c = await signedIn(load);
+    const mine = c.from('user_payment_methods').select('name');
+    const added = c.from('user_payment_methods').insert({ method: 'bank', name: 'Held', address: 'PK-2' });
+    const answered = vi.fn();
+    const adding = Promise.resolve(added).then(answered);
+    // Nothing is sent while the library is held: the write waits past every task queued so far.
+    await new Promise((r) => setImmediate(r));
+    expect(answered).not.toHaveBeenCalled();
+    state.release();
+    await adding;
+    expect(answered.mock.calls[0]![0].error).toBeNull();
+    // One kept query extended two ways: each is sent with its own filter.
+    const [held, none] = await Promise.all([mine.eq('name', 'Held'), mine.eq('name', 'Nobody')]);
+    expect(held.data).toEqual([{ name: 'Held' }]);
+    expect(none.data).toEqual([]);
+    const count = await c.from('user_payment_methods').select('user_id', { count: 'exact', head: true });
+    expect(count.count).toBeGreaterThanOrEqual(1);
+    // Once it is here, a query is the library's own, and nothing loaded it again.
+    expect(c.from('user_payment_methods').constructor.name).toBe('PostgrestQueryBuilder');
+    expect(state.loads).toBe(1);
+  });
+
+  it('fails the queries kept through a failed load of the data library and loads it again for the next', async () => {
+    const { load, state } = heldData(1);
+    const c = client(load);
+    const kept = c.rpc('get_my_user_row');
+    state.release();
+    await expect(Promise.resolve(kept)).rejects.toThrow('offline');
+    const again = await c.from('user_payment_methods').select('user_id');
+    expect(again.error?.code).toBe('42501');
+    expect(state.loads).toBe(2);
   });
 
   it("sends a fresh session's token without the auth client's lock, and lets it refresh one near its end", async () => {

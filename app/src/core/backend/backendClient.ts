@@ -1,5 +1,5 @@
 import { AuthClient, type AuthChangeEvent, type GoTrueClientOptions } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { FunctionInvokeOptions, FunctionsClient, FunctionsResponse } from '@supabase/functions-js';
 import type {
   RealtimeChannel,
@@ -47,17 +47,19 @@ export interface LazyBackendOptions {
   fetch?: typeof fetch;
   /** Passed to the realtime client when it is made (a WebSocket transport outside the browser). */
   realtime?: Pick<RealtimeClientOptions, 'transport'>;
-  /** Loads the realtime, storage and functions libraries (tests replace it). */
-  load?: LibraryLoaders;
+  /** Loads the data, realtime, storage and functions libraries (tests replace some). */
+  load?: Partial<LibraryLoaders>;
 }
 
 export interface LibraryLoaders {
+  data(): Promise<typeof import('@supabase/postgrest-js')>;
   realtime(): Promise<typeof import('@supabase/realtime-js')>;
   storage(): Promise<typeof import('@supabase/storage-js')>;
   functions(): Promise<typeof import('@supabase/functions-js')>;
 }
 
 const LOADERS: LibraryLoaders = {
+  data: () => import('@supabase/postgrest-js'),
   realtime: () => import('@supabase/realtime-js'),
   storage: () => import('@supabase/storage-js'),
   functions: () => import('@supabase/functions-js'),
@@ -128,16 +130,53 @@ export class DeferredChannel {
   }
 }
 
+/** A call made on a query (or schema) before the data library had loaded: its name and arguments. */
+interface QueryStep {
+  name: string;
+  args: unknown[];
+}
+
 /**
- * The app's backend client. Auth and the data interface are there from the start, because the
- * session is restored before the first frame; the realtime, storage and functions libraries load on
- * first use (or when `preload` is called after the first frame), so the first screen does not carry
- * them. Requests carry the key and the session's token as the library's own client sends them, and
+ * A query built before the data library has loaded. Each call on it answers a new deferred query
+ * with the call added (one can be extended two ways, as a real builder can); awaiting it waits for
+ * the library, builds the real query with the same calls in the same order and awaits that.
+ */
+function deferredQuery(
+  begin: (rest: PostgrestClient) => unknown,
+  rest: () => Promise<PostgrestClient>,
+  steps: readonly QueryStep[] = [],
+): unknown {
+  const built = async () => {
+    let query = begin(await rest()) as Record<string, (...args: unknown[]) => unknown>;
+    for (const { name, args } of steps) query = query[name]!(...args) as typeof query;
+    return query;
+  };
+  return new Proxy(
+    {},
+    {
+      get(_, name) {
+        if (typeof name !== 'string') return undefined;
+        // The real query is itself awaitable: resolving with it awaits it.
+        if (name === 'then')
+          return (ok?: (value: unknown) => unknown, failed?: (error: unknown) => unknown) => built().then(ok, failed);
+        return (...args: unknown[]) => deferredQuery(begin, rest, [...steps, { name, args }]);
+      },
+    },
+  );
+}
+
+/**
+ * The app's backend client. Auth is there from the start, because the session is restored before
+ * the first frame. The data library starts loading when the client is made (not part of the entry,
+ * it is not needed to draw the first frame): a query built before it has come is kept and sent once
+ * it has. The realtime, storage and functions libraries load on first use (or when `preload` is
+ * called after the first frame), so the first screen does not carry them. Requests carry the key and the session's token as the library's own client sends them, and
  * the realtime token follows the session.
  */
 export class LazyBackendClient implements BackendClient {
   readonly auth: InstanceType<typeof AuthClient>;
-  private readonly rest: PostgrestClient;
+  /** The data interface once its library has loaded. */
+  private rest: PostgrestClient | null = null;
   private readonly headers: Record<string, string>;
   private readonly authedFetch: typeof fetch;
   private readonly base: URL;
@@ -153,7 +192,7 @@ export class LazyBackendClient implements BackendClient {
     options: LazyBackendOptions,
   ) {
     this.base = new URL(url.endsWith('/') ? url : url + '/');
-    this.load = options.load ?? LOADERS;
+    this.load = { ...LOADERS, ...options.load };
     this.realtimeOptions = options.realtime;
     this.headers = { 'X-Client-Info': 'vemo-web' };
     const baseFetch = options.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
@@ -169,10 +208,7 @@ export class LazyBackendClient implements BackendClient {
       if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await this.accessToken()}`);
       return baseFetch(input, { ...init, headers });
     };
-    this.rest = new PostgrestClient(new URL('rest/v1', this.base).href, {
-      headers: this.headers,
-      fetch: this.authedFetch,
-    });
+    void this.restClient().catch((e: unknown) => console.debug('[Backend] the data library did not load', e));
     this.auth.onAuthStateChange((event, session) => {
       this.announced =
         session && event !== 'SIGNED_OUT' ? { token: session.access_token, expiresAt: session.expires_at ?? 0 } : null;
@@ -180,12 +216,19 @@ export class LazyBackendClient implements BackendClient {
     });
   }
 
-  from: SupabaseClient['from'] = ((relation: string) => this.rest.from(relation)) as SupabaseClient['from'];
+  /** `begin` on the data interface: at once once its library is here, else as a deferred query. */
+  private query(begin: (rest: PostgrestClient) => unknown): unknown {
+    return this.rest ? begin(this.rest) : deferredQuery(begin, this.restClient);
+  }
+
+  from: SupabaseClient['from'] = ((relation: string) =>
+    this.query((rest) => rest.from(relation))) as SupabaseClient['from'];
 
   rpc: SupabaseClient['rpc'] = ((fn: string, args?: object, opts?: object) =>
-    this.rest.rpc(fn, args, opts)) as SupabaseClient['rpc'];
+    this.query((rest) => rest.rpc(fn, args, opts))) as SupabaseClient['rpc'];
 
-  schema: SupabaseClient['schema'] = ((name: string) => this.rest.schema(name)) as SupabaseClient['schema'];
+  schema: SupabaseClient['schema'] = ((name: string) =>
+    this.query((rest) => rest.schema(name))) as SupabaseClient['schema'];
 
   /** Starts loading the realtime library ahead of its first channel. */
   preload(): void {
@@ -260,6 +303,16 @@ export class LazyBackendClient implements BackendClient {
       this.changedAccessToken = undefined;
     }
   }
+
+  // A failed load is tried again by the next query (`loadOnce` forgets a failure).
+  private readonly restClient = loadOnce(async () => {
+    const { PostgrestClient } = await this.load.data();
+    this.rest = new PostgrestClient(new URL('rest/v1', this.base).href, {
+      headers: this.headers,
+      fetch: this.authedFetch,
+    });
+    return this.rest;
+  });
 
   private readonly realtimeClient = loadOnce(async () => {
     const { RealtimeClient } = await this.load.realtime();

@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
-import { showNotice } from '@/core/overlays/ConfirmDialog';
 import { appStore, invalidate, type AppStore, type AsyncValue } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AuthService } from '../services/authService';
@@ -42,7 +41,11 @@ export const clientSingleDeviceGuardDeps: SingleDeviceGuardDeps = {
       signOut: () => AuthService.instance.signOutDueToOtherDevice(),
       tell: () => {
         const l10n = AppLocalizations.of();
-        void showNotice(l10n.auth_signedInElsewhereTitle, l10n.auth_signedInElsewhere);
+        // The notice's dialog code loads when it is shown: it is on no first screen.
+        import('@/core/overlays/ConfirmDialog').then(
+          ({ showNotice }) => void showNotice(l10n.auth_signedInElsewhereTitle, l10n.auth_signedInElsewhere),
+          (e: unknown) => console.debug('[SingleDevice] the notice did not load', e),
+        );
       },
     }),
   watchRowFeed: (listener) => userRowFeedEvents.listen(listener),

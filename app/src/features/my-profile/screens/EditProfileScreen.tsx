@@ -19,7 +19,7 @@ export function EditProfileScreen({ deps = defaultEditProfileDeps() }: { deps?: 
 
   const header = (
     <header className="edit-profile__bar">
-      <BackButton className="edit-profile__back" />
+      <BackButton className="bar-button" />
       <h1 className="edit-profile__title">{l10n.edit_profileTitle}</h1>
     </header>
   );

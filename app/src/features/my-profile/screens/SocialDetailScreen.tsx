@@ -124,7 +124,7 @@ export function SocialDetailScreen({
   return (
     <main className="social">
       <header className="social__bar">
-        <BackButton className="social__back" />
+        <BackButton className="bar-button" />
         <h1 className="social__title">{l10n.profile_socialStats}</h1>
       </header>
       <TabStrip

@@ -120,7 +120,7 @@ function CPProposals() {
 
   return (
     <main className="cp-dark" data-testid="cp-proposals">
-      <header className="cp-dark__bar">
+      <header className="sticky-bar cp-dark__bar">
         <BackButton className="cp-bar__button" />
         <h1 className="cp-dark__title">{l10n.cp_proposalsTitle}</h1>
       </header>

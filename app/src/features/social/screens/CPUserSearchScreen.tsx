@@ -116,7 +116,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 
   return (
     <main className="cp-search" data-testid="cp-user-search">
-      <header className="cp-light-bar">
+      <header className="sticky-bar cp-light-bar">
         <BackButton className="cp-bar__button" />
         <h1 className="cp-light-bar__title">{l10n.cp_selectRecipient}</h1>
       </header>

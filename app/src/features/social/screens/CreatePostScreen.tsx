@@ -151,7 +151,7 @@ function CreatePost({ topic: startTopic }: { topic: PickedTopic | null }) {
 
   return (
     <main className="sf-page sf-create" data-testid="create-post">
-      <header className="sf-bar">
+      <header className="sticky-bar sf-bar">
         <button type="button" className="sf-bar__back" aria-label={l10n.common_cancel} onClick={leavePage}>
           <CloseIcon />
         </button>

@@ -98,10 +98,15 @@ function IntimacyList({ userId }: { userId: string }) {
   }
   return (
     <main className="bd-list" data-testid="intimacy-list">
-      <header className="bd-list__bar">
-        <BackButton className="bd-list__icon" />
+      <header className="sticky-bar bd-list__bar">
+        <BackButton className="round-button bd-list__icon" />
         <h1 className="bd-list__title">{l10n.intimacy_title}</h1>
-        <button type="button" className="bd-list__icon" aria-label={l10n.intimacy_inviteBuddy} onClick={openHub}>
+        <button
+          type="button"
+          className="round-button bd-list__icon"
+          aria-label={l10n.intimacy_inviteBuddy}
+          onClick={openHub}
+        >
           <HelpIcon />
         </button>
       </header>

@@ -63,7 +63,7 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
         <header className="sf-topic__header">
           {banner !== null ? <ShimmerImage className="sf-topic__banner" src={banner} /> : null}
           <span className="sf-topic__shade" />
-          <BackButton className="sf-topic__back" />
+          <BackButton className="round-button sf-topic__back" />
           <div className="sf-topic__titles">
             <h1 className="sf-topic__name">
               <bdi>{topicName}</bdi>

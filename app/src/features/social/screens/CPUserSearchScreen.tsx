@@ -60,7 +60,7 @@ function RecipientRow({ row, sending, onSend }: { row: Row; sending: boolean; on
       </div>
       <button
         type="button"
-        className="cp-recipient__send"
+        className="cp-pink-button cp-recipient__send"
         aria-busy={sending}
         onClick={() => {
           if (!sending) onSend(row);

@@ -161,7 +161,7 @@ function CreatePost({ topic: startTopic }: { topic: PickedTopic | null }) {
         ) : (
           <button
             type="button"
-            className="sf-bar__end sf-post-button"
+            className="sf-bar__end sf-primary-button sf-post-button"
             data-testid="publish-post"
             onClick={() => void submit()}
           >

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import type { CSSProperties } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { followRelationshipProvider, toggleFollow, type FollowRelationshipState } from '../services/followService';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import './userViews.css';
@@ -47,12 +48,14 @@ export function FollowRelationshipButton({
   const state = relation.value;
   if (state === undefined) {
     if (relation.state === 'error') return null;
-    const size = compact ? 16 : 20;
     return (
-      <span
-        className="follow-chip__ring"
-        data-testid="follow-chip-loading"
-        style={{ width: size, height: size, color: onDark ? 'rgb(255 255 255 / 0.54)' : '#FFB300' }}
+      <Spinner
+        size={compact ? 16 : 20}
+        thickness={2}
+        color={onDark ? 'rgb(255 255 255 / 0.54)' : '#FFB300'}
+        open
+        inline
+        testId="follow-chip-loading"
       />
     );
   }

@@ -61,7 +61,7 @@ describe('follow chip', () => {
       </>,
     );
     expect(screen.queryByTestId('follow-chip')).toBeNull();
-    expect(screen.getByTestId('follow-chip-loading').style.color).toBe('#FFB300');
+    expect(screen.getByTestId('follow-chip-loading').style.getPropertyValue('--spinner-color')).toBe('#FFB300');
   });
 });
 

@@ -66,7 +66,7 @@ export function UserMomentCard({
   const openProfile = () => socialPorts().openProfile(userId);
 
   return (
-    <article className="sf-moment-card" data-testid="moment-card" data-user-id={userId}>
+    <article className="sf-card sf-moment-card" data-testid="moment-card" data-user-id={userId}>
       <div className="sf-author">
         <button type="button" className="sf-author__avatar" onClick={openProfile}>
           <UserFramedAvatar userId={userId} avatarUrl={avatar} radius={20} />

@@ -32,21 +32,20 @@ export function InviteLuckyWheel(props: WheelProps) {
       </p>
       <div className="ie-wheel__stage">
         <WheelFace
-          className="ie-wheel__face"
           testId="invite-wheel-face"
           turns={turns}
           spinMs={INVITE_WHEEL_SPIN_MS}
           paint={paint}
           label={labels.join(', ')}
         />
-        <span className="ie-wheel__pointer" aria-hidden="true">
+        <span className="wheel-top-mark ie-wheel__pointer" aria-hidden="true">
           <svg width="36" height="36" viewBox="0 0 24 24">
             <path d="M12 21L3 5h18z" fill="#f0d060" stroke="#b8860b" strokeWidth="1.2" strokeLinejoin="round" />
           </svg>
         </span>
         <button
           type="button"
-          className="ie-wheel__go"
+          className="wheel-hub ie-wheel__go"
           onClick={() => void spin()}
           data-testid="invite-wheel-go"
           aria-busy={spinning}

@@ -98,22 +98,21 @@ export function TaskPrizeWheel({
       <div className="task-wheel__stage" style={{ width: WHEEL_SIZE, height: WHEEL_SIZE }}>
         <div className="task-wheel__glow" />
         <WheelFace
-          className="task-wheel__face"
           testId="task-wheel-face"
           turns={turns}
           spinMs={TASK_WHEEL_SPIN_MS}
           paint={paint}
           label={face.map((s) => s.label).join(', ')}
         />
-        <span className="task-wheel__diamond">
+        <span className="wheel-top-mark task-wheel__diamond">
           <DiamondIcon />
         </span>
-        <span className="task-wheel__pointer">
+        <span className="wheel-top-mark task-wheel__pointer">
           <PointerIcon />
         </span>
         <button
           type="button"
-          className="task-wheel__hub"
+          className="wheel-hub task-wheel__hub"
           onClick={() => void spin()}
           aria-label={l10n.task_go}
           data-testid="task-wheel-hub"

@@ -1,24 +1,23 @@
 import type { ComponentProps } from 'react';
 import { SPIN_EASING } from '../models/wheelMath';
 import { CanvasPainter } from './CanvasPainter';
+import './wheel.css';
 
 /** A prize wheel's painted face, turned to `turns`: at once from rest, else eased over `spinMs`. */
 export function WheelFace({
-  className,
   testId,
   turns,
   spinMs,
   paint,
   label,
 }: {
-  className: string;
   testId: string;
   turns: number;
   spinMs: number;
 } & Pick<ComponentProps<typeof CanvasPainter>, 'paint' | 'label'>) {
   return (
     <div
-      className={className}
+      className="wheel-face"
       data-testid={testId}
       data-turns={turns}
       style={{

@@ -25,7 +25,10 @@ export interface Backend {
   context: BackendContext;
   server: Server;
   gateway: Gateway;
-  /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
+  /**
+   * Loads ahead what the services' first requests would otherwise wait for (the data interface's schema);
+   * then starts the scheduler held back by `schedulerAfterWarm`.
+   */
   warm(): Promise<void>;
   close(): Promise<void>;
 }
@@ -40,6 +43,12 @@ export interface StartOptions extends Partial<BackendSettings> {
    * environment says `VEMO_SCHEDULER=off`.
    */
   scheduler?: SchedulerOptions | false;
+  /**
+   * Holds the scheduler's first look until `warm()` has run, so that the start's own work (the seed, the
+   * warm-up, the first requests) has the database first; the jobs keep their one-second granularity after.
+   * `npm start`; otherwise the scheduler starts with the backend.
+   */
+  schedulerAfterWarm?: boolean;
   /**
    * Whether a new embedded database starts from the prepared schema snapshot (`db/schemaSnapshot.ts`)
    * rather than applying every migration itself; on unless `false`.
@@ -197,7 +206,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     await gateway.ready;
     if (opts.scheduler !== false && context.env?.VEMO_SCHEDULER !== 'off') {
       scheduler = new Scheduler(db, { log, ...opts.scheduler });
-      scheduler.start();
+      if (!opts.schedulerAfterWarm) scheduler.start();
     }
   } catch (e) {
     await close();
@@ -215,6 +224,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await copySynced;
       for (const svc of services) await svc.warm?.();
       if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
+      scheduler?.start();
     },
     close,
   };

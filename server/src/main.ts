@@ -3,8 +3,9 @@ import { startBackend } from './app.ts';
 import { EditedMigrationError } from './db/migrate.ts';
 import { seedOnStart } from './seed/onStart.ts';
 
-// With --fresh the backend sets the old data folder aside once the port is its own.
-const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh') };
+// With --fresh the backend sets the old data folder aside once the port is its own. The scheduled jobs
+// wait for the seed and the warm-up.
+const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh'), schedulerAfterWarm: true };
 const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
   if (e instanceof EditedMigrationError) {
     console.error(

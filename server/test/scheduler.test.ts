@@ -134,6 +134,21 @@ describe('one run per period for the cluster', () => {
       await other.close();
     }
   });
+
+  it('a backend told to hold its scheduler looks for due jobs only once it is warm', async () => {
+    const looks: number[] = [];
+    const now = () => (looks.push(Date.now()), Date.now());
+    const held = await startTestBackend({ scheduler: { now, tickMs: 60_000 }, schedulerAfterWarm: true });
+    try {
+      // A started scheduler looks at once (its first look is queued before the start resolves).
+      await held.db.query('select 1');
+      expect(looks).toEqual([]);
+      await held.warm();
+      await expect.poll(() => looks.length).toBeGreaterThan(0);
+    } finally {
+      await held.close();
+    }
+  });
 });
 
 describe('the jobs of the table', () => {

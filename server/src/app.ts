@@ -25,11 +25,13 @@ export interface Backend {
   context: BackendContext;
   server: Server;
   gateway: Gateway;
-  /**
-   * Loads ahead what the services' first requests would otherwise wait for (the data interface's schema);
-   * then starts the scheduler held back by `schedulerAfterWarm`.
-   */
+  /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
   warm(): Promise<void>;
+  /**
+   * Starts the work `backgroundLater` held back: the gateway's warm-up and the scheduler. Once; a failed
+   * warm-up is logged (the gateway then admits no socket).
+   */
+  startBackground(): void;
   close(): Promise<void>;
 }
 
@@ -44,11 +46,11 @@ export interface StartOptions extends Partial<BackendSettings> {
    */
   scheduler?: SchedulerOptions | false;
   /**
-   * Holds the scheduler's first look until `warm()` has run, so that the start's own work (the seed, the
-   * warm-up, the first requests) has the database first; the jobs keep their one-second granularity after.
-   * `npm start`; otherwise the scheduler starts with the backend.
+   * Holds the background work (the gateway's warm-up, the scheduler's first look) until `startBackground()`,
+   * so that the start's own work (the seed, the warm-up of the services, the first requests) has the database
+   * first. `npm start`; otherwise both start with the backend.
    */
-  schedulerAfterWarm?: boolean;
+  backgroundLater?: boolean;
   /**
    * Whether a new embedded database starts from the prepared schema snapshot (`db/schemaSnapshot.ts`)
    * rather than applying every migration itself; on unless `false`.
@@ -202,11 +204,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };
   try {
-    ({ services, gateway } = await (await loading).mountServices(context, server, opts.gateway));
-    await gateway.ready;
+    ({ services, gateway } = await (
+      await loading
+    ).mountServices(context, server, {
+      ...opts.gateway,
+      warmUpLater: opts.backgroundLater,
+    }));
+    if (!opts.backgroundLater) await gateway.warmUp();
     if (opts.scheduler !== false && context.env?.VEMO_SCHEDULER !== 'off') {
       scheduler = new Scheduler(db, { log, ...opts.scheduler });
-      if (!opts.schedulerAfterWarm) scheduler.start();
+      if (!opts.backgroundLater) scheduler.start();
     }
   } catch (e) {
     await close();
@@ -224,6 +231,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await copySynced;
       for (const svc of services) await svc.warm?.();
       if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
+    },
+    startBackground() {
+      gateway!.warmUp().catch((e: unknown) => log(`[gateway] the warm-up failed: ${String(e)}`));
       scheduler?.start();
     },
     close,

@@ -135,15 +135,16 @@ describe('one run per period for the cluster', () => {
     }
   });
 
-  it('a backend told to hold its scheduler looks for due jobs only once it is warm', async () => {
+  it('a backend that holds its background work looks for due jobs only once told to start it', async () => {
     const looks: number[] = [];
     const now = () => (looks.push(Date.now()), Date.now());
-    const held = await startTestBackend({ scheduler: { now, tickMs: 60_000 }, schedulerAfterWarm: true });
+    const held = await startTestBackend({ scheduler: { now, tickMs: 60_000 }, backgroundLater: true });
     try {
       // A started scheduler looks at once (its first look is queued before the start resolves).
+      await held.warm();
       await held.db.query('select 1');
       expect(looks).toEqual([]);
-      await held.warm();
+      held.startBackground();
       await expect.poll(() => looks.length).toBeGreaterThan(0);
     } finally {
       await held.close();

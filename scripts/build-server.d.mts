@@ -2,5 +2,5 @@
 export const SERVER_ENTRY: string;
 /** The environment the compiled backend starts with (see build-server.mjs). */
 export function serverEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
-/** Compiles the backend when its sources changed since the last build; returns whether it compiled. */
-export function buildServer(opts?: { force?: boolean }): boolean;
+/** Bundles the backend when its sources changed since the last build; resolves with whether it built. */
+export function buildServer(opts?: { force?: boolean }): Promise<boolean>;

@@ -1,17 +1,39 @@
-// Compiles the local backend (server/src) to JavaScript in server/dist, so that it starts on plain Node
-// without a TypeScript loader. Skipped while the output is newer than every source; type errors do not stop
-// it (`npm run typecheck` reports them).
+// Bundles the local backend (server/src) into server/dist, so that it starts on plain Node without a
+// TypeScript loader and without resolving and loading some three hundred module files one by one: the
+// backend's own modules and the packages it loads at start go into a few files (esbuild), the parts it
+// loads on first use (the seed, the PostgreSQL and Redis drivers, the LiveKit SDK) stay apart. PGlite stays a
+// package of its own (its engine and data files lie beside its code). Skipped while the output is newer than
+// every source; types are not checked (`npm run typecheck` does that).
 //   node scripts/build-server.mjs [--force]
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
-const stamp = join(serverDir, 'dist', '.built');
+/**
+ * Where the bundle goes: a folder directly under server/, as src/ is, so that the backend finds the server's
+ * other files (migrations, public pages) one level up from either (`server/src/serverDir.ts`).
+ */
+const outDir = join(serverDir, 'dist');
+const stamp = join(outDir, '.built');
 /** What the compiled backend starts: `node <entry>`. */
-export const SERVER_ENTRY = join(serverDir, 'dist', 'main.js');
+export const SERVER_ENTRY = join(outDir, 'main.js');
+
+/**
+ * Packages left to Node's loader: PGlite (its files beside its code), what loads only when used (bundled,
+ * they would still load apart), and the optional native helpers of `ws`.
+ */
+const EXTERNAL = [
+  '@electric-sql/pglite',
+  '@electric-sql/pglite/*',
+  'pg',
+  'ioredis',
+  '@socket.io/redis-adapter',
+  'livekit-server-sdk',
+  'bufferutil',
+  'utf-8-validate',
+];
 
 /**
  * The environment the compiled backend starts with: `env`, with glibc's malloc told to hand freed memory
@@ -36,25 +58,44 @@ function upToDate() {
   if (!existsSync(stamp) || !existsSync(SERVER_ENTRY)) return false;
   const sources = Math.max(
     newestSource(join(serverDir, 'src')),
-    // The gateway's protocol and payload schemas, compiled with the backend.
+    // The gateway's protocol and payload schemas, bundled with the backend.
     newestSource(join(root, 'shared')),
     statSync(join(serverDir, 'tsconfig.json')).mtimeMs,
-    statSync(join(serverDir, 'tsconfig.build.json')).mtimeMs,
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
   );
   return statSync(stamp).mtimeMs >= sources;
 }
 
-/** Compiles the backend when its sources changed since the last build; returns whether it compiled. */
-export function buildServer({ force = false } = {}) {
+/** Bundles the backend when its sources changed since the last build; returns whether it built. */
+export async function buildServer({ force = false } = {}) {
   if (!force && upToDate()) return false;
-  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
-  const run = spawnSync(process.execPath, [tsc, '-p', join(serverDir, 'tsconfig.build.json')], { stdio: 'inherit' });
-  if (run.status !== 0) throw new Error(`compiling the local backend failed (${run.status ?? run.signal})`);
+  const { build } = await import('esbuild');
+  rmSync(outDir, { recursive: true, force: true });
+  try {
+    await build({
+      entryPoints: [join(serverDir, 'src', 'main.ts')],
+      outdir: outDir,
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      tsconfig: join(serverDir, 'tsconfig.json'),
+      external: EXTERNAL,
+      // The CommonJS packages in the bundle (socket.io and its parts) ask for Node's modules with `require`.
+      banner: {
+        js: "import { createRequire as __vemoRequire } from 'node:module';const require = __vemoRequire(import.meta.url);",
+      },
+      logLevel: 'warning',
+    });
+  } catch (e) {
+    throw new Error(`bundling the local backend failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
   writeFileSync(stamp, `${new Date().toISOString()}\n`);
   return true;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const built = buildServer({ force: process.argv.includes('--force') });
-  console.log(built ? '[build] compiled the local backend to server/dist' : '[build] server/dist is up to date');
+  const built = await buildServer({ force: process.argv.includes('--force') });
+  console.log(built ? '[build] bundled the local backend into server/dist' : '[build] server/dist is up to date');
 }

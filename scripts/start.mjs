@@ -72,8 +72,8 @@ if (hostedBackend) {
   await requirePort('local backend', backendHost, backendPort, 'VEMO_BACKEND_PORT', ' (and its own VEMO_DATA_DIR)');
   const siteUrl = `http://${appHost === '0.0.0.0' ? '127.0.0.1' : appHost}:${appPort}`;
   const backendEnv = { VEMO_AUTH_SITE_URL: siteUrl, ...process.env };
-  // The backend runs as compiled JavaScript (no TypeScript loader at run time); compiled when its sources changed.
-  buildServer();
+  // The backend runs as bundled JavaScript (no TypeScript loader at run time); bundled when its sources changed.
+  await buildServer();
   const backend = spawn(process.execPath, [SERVER_ENTRY, ...(fresh ? ['--fresh'] : [])], {
     env: serverEnv(backendEnv),
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -27,6 +27,11 @@ export interface Backend {
   gateway: Gateway;
   /** Loads ahead what the services' first requests would otherwise wait for (the data interface's schema). */
   warm(): Promise<void>;
+  /**
+   * Starts the work `backgroundLater` held back: the gateway's warm-up and the scheduler. Once; a failed
+   * warm-up is logged (the gateway then admits no socket).
+   */
+  startBackground(): void;
   close(): Promise<void>;
 }
 
@@ -40,6 +45,12 @@ export interface StartOptions extends Partial<BackendSettings> {
    * environment says `VEMO_SCHEDULER=off`.
    */
   scheduler?: SchedulerOptions | false;
+  /**
+   * Holds the background work (the gateway's warm-up, the scheduler's first look) until `startBackground()`,
+   * so that the start's own work (the seed, the warm-up of the services, the first requests) has the database
+   * first. `npm start`; otherwise both start with the backend.
+   */
+  backgroundLater?: boolean;
   /**
    * Whether a new embedded database starts from the prepared schema snapshot (`db/schemaSnapshot.ts`)
    * rather than applying every migration itself; on unless `false`.
@@ -193,11 +204,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
     if (tempStorage) rmSync(tempStorage, { recursive: true, force: true });
   };
   try {
-    ({ services, gateway } = await (await loading).mountServices(context, server, opts.gateway));
-    await gateway.ready;
+    ({ services, gateway } = await (
+      await loading
+    ).mountServices(context, server, {
+      ...opts.gateway,
+      warmUpLater: opts.backgroundLater,
+    }));
+    if (!opts.backgroundLater) await gateway.warmUp();
     if (opts.scheduler !== false && context.env?.VEMO_SCHEDULER !== 'off') {
       scheduler = new Scheduler(db, { log, ...opts.scheduler });
-      scheduler.start();
+      if (!opts.backgroundLater) scheduler.start();
     }
   } catch (e) {
     await close();
@@ -215,6 +231,10 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       await copySynced;
       for (const svc of services) await svc.warm?.();
       if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
+    },
+    startBackground() {
+      gateway!.warmUp().catch((e: unknown) => log(`[gateway] the warm-up failed: ${String(e)}`));
+      scheduler?.start();
     },
     close,
   };

@@ -3,8 +3,9 @@ import { startBackend } from './app.ts';
 import { EditedMigrationError } from './db/migrate.ts';
 import { seedOnStart } from './seed/onStart.ts';
 
-// With --fresh the backend sets the old data folder aside once the port is its own.
-const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh') };
+// With --fresh the backend sets the old data folder aside once the port is its own. The gateway's warm-up
+// and the scheduled jobs wait until the backend serves.
+const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh'), backgroundLater: true };
 const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
   if (e instanceof EditedMigrationError) {
     console.error(
@@ -32,6 +33,7 @@ console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env, settings.databaseUrl) })}`,
 );
 console.log(`[backend] listening on ${backend.url}`);
+backend.startBackground();
 const pictures = storePictures as (() => Promise<number>) | null;
 // The start script and the boot benchmark read these lines: a stop before the second one seeds again next time.
 if (pictures) console.log('[seed] storing the demo pictures');

@@ -293,7 +293,8 @@ describe.skipIf(missing.length > 0)('the gateway on two processes', () => {
 
   it('lets go of the users of a killed process within the heartbeat window; its clients reconnect to the other with the room intact', async () => {
     const room = await clusterRoom();
-    const [carol, dave, erin] = [randomUUID(), randomUUID(), randomUUID()];
+    // carol chats: a line is answered once it is stored, and a row needs its sender among the users.
+    const [carol, dave, erin] = [await knownUser(), randomUUID(), randomUUID()];
     // carol reaches the processes through the balancer, and reconnects as the app's socket does.
     const carolUrl = await balancer([a, b], proxies);
     const sc = reconnectingSocket(carolUrl, await accessToken(cluster.jwtSecret, carol));

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, connectAs, roomWithAdminAndMember } from './gatewayHelpers.ts';
+import { ack, collectRoomEvents, connectAs, next, roomWithAdminAndMember } from './gatewayHelpers.ts';
 import { seedAppAssets } from '../src/seed/seedAppAssets.ts';
 import { storeSeedPictures } from '../src/seed/seedPictures.ts';
 
@@ -11,6 +11,7 @@ type Json = Record<string, unknown>;
 type Account = { client: SupabaseClient; id: string };
 
 let be: TestBackend;
+const logs: string[] = [];
 let host: Account, admin: Account, member: Account;
 let roomId: string;
 const open: Socket[] = [];
@@ -30,9 +31,18 @@ async function joined(userId: string, user: Json = {}): Promise<Socket> {
 }
 
 beforeAll(async () => {
-  be = await startTestBackend({ gateway: { memberGraceMs: 0 } });
+  be = await startTestBackend({ gateway: { memberGraceMs: 0 }, log: (line) => void logs.push(line) });
   [host, admin, member] = await Promise.all([be.signUp('chathost'), be.signUp('chatadmin'), be.signUp('chatmember')]);
   roomId = await roomWithAdminAndMember(be, host, admin, member, 'Chat room');
+  // A store that fails, for the lines that say so.
+  await be.db.exec(`
+    create function public.refuse_test_line() returns trigger language plpgsql as $$
+    begin
+      if new.content like 'the store refuses%' then raise exception 'refused for the test'; end if;
+      return new;
+    end $$;
+    create trigger refuse_test_line before insert on public.room_messages
+      for each row execute function public.refuse_test_line();`);
 });
 afterEach(async () => {
   for (const s of open.splice(0)) s.disconnect();
@@ -179,6 +189,74 @@ describe('chat:send', () => {
     });
     expect(await ack(h, 'chat:send', { room_id: roomId, content: 'hosts may' })).toMatchObject({ ok: true });
     await expect.poll(() => chats.map((c) => c.content)).toEqual(['hosts may']);
+  });
+});
+
+describe('chat:send tells the room before the line is stored', () => {
+  const send = (s: Socket, content: string) =>
+    ack(s, 'chat:send', { room_id: roomId, content, event_id: randomUUID() });
+
+  it('stores the lines in the order the room was told, each before its sender hears', async () => {
+    const [h, a, watcher] = [await joined(host.id), await joined(admin.id), await joined(member.id)];
+    const told = collectRoomEvents(watcher, 'room_chat');
+    const tag = randomUUID();
+    // Two senders at once, neither waiting for its answers.
+    const replies = await Promise.all(
+      [0, 1, 2, 3, 4].flatMap((i) =>
+        [send(h, `${tag} host ${i}`), send(a, `${tag} admin ${i}`)].map(async (sent) => {
+          const reply = await sent;
+          // Answered once its row is there.
+          expect(await rowsOf(String(reply.message_id))).toHaveLength(1);
+          return reply;
+        }),
+      ),
+    );
+    expect(replies.every((r) => r.ok)).toBe(true);
+    await expect.poll(() => told.length).toBe(10);
+    const stored = await be.db.query<{ id: string }>(
+      `select id::text from room_messages where room_id = $1 and content like $2 order by created_at, id`,
+      [roomId, `${tag}%`],
+    );
+    expect(stored.rows.map((r) => r.id)).toEqual(told.map((t) => t.message_id));
+  });
+
+  it('a store that fails: the room was told, the sender hears it failed, the log says so, the next line is stored', async () => {
+    const [m, watcher] = [await joined(member.id), await joined(host.id)];
+    const told = collectRoomEvents(watcher, 'room_chat');
+    const refused = send(m, 'the store refuses this line');
+    const after = send(m, `stored after a refusal ${randomUUID()}`);
+    const reply = await refused;
+    expect(reply).toEqual({ ok: false, error: 'not_stored' });
+    await expect.poll(() => told.map((t) => t.content)).toContain('the store refuses this line');
+    expect(logs.some((l) => /room chat line .* not stored: .*refused for the test/.test(l))).toBe(true);
+    const next = await after;
+    expect(next.ok).toBe(true);
+    expect(await rowsOf(String(next.message_id))).toHaveLength(1);
+  });
+
+  it('a member who joins back right after the room was told reads the line', async () => {
+    const [a, watcher] = [await joined(admin.id), await joined(host.id)];
+    const since = new Date().toISOString();
+    const content = `while you were away ${randomUUID()}`;
+    const relayed = next<{ event: string; data: Json }>(
+      watcher,
+      'room:event',
+      (e) => e.event === 'room_chat' && e.data.content === content,
+    );
+    const sent = send(a, content);
+    const line = (await relayed).data;
+    // Back at once, while the line may still be on its way to the store.
+    const back = await connectAs(be, member.id);
+    open.push(back);
+    const answer = await ack(back, 'room:join', {
+      room_id: roomId,
+      user: { id: member.id },
+      event_id: randomUUID(),
+      resume_since: since,
+    });
+    expect(answer.ok).toBe(true);
+    expect((answer.missed_lines as Json[]).map((l) => l.id)).toContain(line.message_id);
+    expect((await sent).ok).toBe(true);
   });
 });
 

@@ -134,6 +134,22 @@ describe('one run per period for the cluster', () => {
       await other.close();
     }
   });
+
+  it('a backend that holds its background work looks for due jobs only once told to start it', async () => {
+    const looks: number[] = [];
+    const now = () => (looks.push(Date.now()), Date.now());
+    const held = await startTestBackend({ scheduler: { now, tickMs: 60_000 }, backgroundLater: true });
+    try {
+      // A started scheduler looks at once (its first look is queued before the start resolves).
+      await held.warm();
+      await held.db.query('select 1');
+      expect(looks).toEqual([]);
+      held.startBackground();
+      await expect.poll(() => looks.length).toBeGreaterThan(0);
+    } finally {
+      await held.close();
+    }
+  });
 });
 
 describe('the jobs of the table', () => {

@@ -7,7 +7,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { startTestBackend, type TestBackend } from './harness.ts';
-import { ack, collectRoomEvents, createUser, accessToken, joinedSocket } from './gatewayHelpers.ts';
+import {
+  ack,
+  collectRoomEvents,
+  connected,
+  createUser,
+  accessToken,
+  gatewaySocket,
+  joinedSocket,
+} from './gatewayHelpers.ts';
 
 const GRACE_MS = 1000;
 let be: TestBackend;
@@ -110,6 +118,39 @@ describe('the gateway records stays on seats', () => {
     const seconds = (stay!.ended_at!.getTime() - stay!.started_at.getTime()) / 1000;
     expect(seconds).toBeGreaterThan(7 * 60);
     expect(seconds).toBeLessThan(9 * 60);
+  });
+
+  it('a backend that holds its background work ends them before it admits the first socket', async () => {
+    const later = await startTestBackend({ backgroundLater: true });
+    const sockets: Socket[] = [];
+    try {
+      const [host, guest] = await Promise.all([createUser(later), createUser(later)]);
+      const r = await later.db.query<{ id: string }>(
+        `insert into public.rooms (host_id, title) values ($1, 'Seat time') returning id::text`,
+        [host],
+      );
+      const room = r.rows[0]!.id;
+      await later.db.query(
+        `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, gateway_id, seen_at)
+         values ($1, $2, 3, now() - interval '10 minutes', 'an-earlier-run', now() - interval '2 minutes')`,
+        [guest, room],
+      );
+      const endedOf = async () =>
+        (
+          await later.db.query<{ ended_at: Date | null }>(
+            `select ended_at from public.mic_seat_sessions where user_id = $1`,
+            [guest],
+          )
+        ).rows[0]?.ended_at ?? null;
+      expect(await endedOf()).toBeNull();
+      // Nothing told it to start: the first socket does, and is admitted once it has run.
+      const socket = await connected(gatewaySocket(later.url, await accessToken(later.keys.jwtSecret, host)));
+      sockets.push(socket);
+      expect(await endedOf()).not.toBeNull();
+    } finally {
+      for (const s of sockets) s.disconnect();
+      await later.close();
+    }
   });
 });
 

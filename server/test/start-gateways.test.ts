@@ -53,8 +53,9 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     return last ? Number(last[1]) : null;
   };
 
+  /** A member of the room, a user of the database (a chat line is answered once its row is stored). */
   async function member(p: number, roomId: string): Promise<{ id: string; socket: Socket }> {
-    const id = randomUUID();
+    const id = await knownUser();
     const socket = await connected(gatewaySocket(url(p), await accessToken(jwtSecret, id)));
     open.push(socket);
     expect(await ack(socket, 'room:join', { room_id: roomId, user: { id } })).toMatchObject({ ok: true });
@@ -114,16 +115,28 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** A room the backend knows (the gateway joins no other), with a host of its own. */
-  async function knownRoom(): Promise<string> {
+  /** A user of the database (its sign-up trigger makes the users row). */
+  async function knownUser(): Promise<string> {
     const db = new pg.Client({ connectionString: databaseUrl });
     await db.connect();
     try {
-      const host = randomUUID();
+      const id = randomUUID();
       await db.query(
         `insert into auth.users (id, email, aud, role) values ($1, $2, 'authenticated', 'authenticated')`,
-        [host, `${host}@gateways.test`],
+        [id, `${id}@gateways.test`],
       );
+      return id;
+    } finally {
+      await db.end();
+    }
+  }
+
+  /** A room the backend knows (the gateway joins no other), with a host of its own. */
+  async function knownRoom(): Promise<string> {
+    const host = await knownUser();
+    const db = new pg.Client({ connectionString: databaseUrl });
+    await db.connect();
+    try {
       const r = await db.query<{ id: string }>(
         `insert into public.rooms (host_id, title) values ($1, 'Gateways') returning id::text`,
         [host],
@@ -167,7 +180,7 @@ describe.skipIf(missing.length > 0)('npm run start:gateways', () => {
       .poll(() => saw(new RegExp(`the backend on port ${port} is serving again`)), { timeout: 90_000, interval: 200 })
       .toBe(true);
     expect(pidOf(port)).not.toBe(killed);
-    const daveId = randomUUID();
+    const daveId = await knownUser();
     const dave = await connected(gatewaySocket(url(port), await accessToken(jwtSecret, daveId)));
     open.push(dave);
     const snapshot = next<{ presence: { id: string }[] }>(dave, 'room:snapshot');

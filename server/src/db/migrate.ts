@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Database, Queryable } from './database.ts';
 import { LEGACY_MIGRATION_NAMES } from './legacyMigrationNames.ts';
+import { SERVER_DIR } from '../serverDir.ts';
 
-// The server folder, from this module's place in the sources (src/db) or in the compiled output (dist/db).
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const PLATFORM_DIR = join(serverDir, 'src', 'db', 'platform');
-export const MIGRATIONS_DIR = join(serverDir, 'migrations');
+export const PLATFORM_DIR = join(SERVER_DIR, 'src', 'db', 'platform');
+export const MIGRATIONS_DIR = join(SERVER_DIR, 'migrations');
 
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];

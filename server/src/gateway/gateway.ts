@@ -59,6 +59,11 @@ export interface GatewayOptions {
   roomState?: RoomStateStore;
   /** How often this process looks for voice checks that are due; tests that run the sweep themselves set it long. */
   voiceSweepMs?: number;
+  /**
+   * Leaves the warm-up (`Gateway.warmUp`) to the caller, or to the first socket that connects, instead of
+   * starting it at once: the backend's start serves its first requests ahead of it.
+   */
+  warmUpLater?: boolean;
 }
 
 export interface Gateway {
@@ -67,8 +72,11 @@ export interface Gateway {
   store: RoomStateStore;
   /** The audio server's participants kept in line with the seats and kicks. */
   voice: VoiceEnforcement;
-  /** Settles once the shared state and the adapter are connected. */
-  ready: Promise<void>;
+  /**
+   * The warm-up, once: connects the shared state and the adapter, ends the seat stays an earlier run left
+   * open and beats once. Started at attach unless `warmUpLater`, and then a socket is admitted only after it.
+   */
+  warmUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -179,15 +187,19 @@ export async function attachGateway(
     );
   }, heartbeatMs);
   beatTimer.unref();
-  const ready = (async () => {
-    await Promise.all(
-      adapterClients.map((c) => (c.status === 'ready' ? undefined : new Promise((r) => c.once('ready', r)))),
-    );
-    // Seats kept in this process's memory start empty: stays an earlier run left open end at its last beat.
-    if (ownState) await seatTime.closeOthers();
-    await membership.beat();
-    await voice.start();
-  })();
+  let warming: Promise<void> | null = null;
+  const warmUp = () =>
+    (warming ??= (async () => {
+      await Promise.all(
+        adapterClients.map((c) => (c.status === 'ready' ? undefined : new Promise((r) => c.once('ready', r)))),
+      );
+      // Seats kept in this process's memory start empty: stays an earlier run left open end at its last beat.
+      if (ownState) await seatTime.closeOthers();
+      await membership.beat();
+      await voice.start();
+    })());
+  if (opts.warmUpLater) io.use((_socket, next) => void warmUp().then(() => next(), next));
+  else void warmUp().catch(() => undefined);
 
   io.on('connection', (raw) => {
     const socket = raw as unknown as GatewaySocket;
@@ -217,7 +229,7 @@ export async function attachGateway(
     io,
     store,
     voice,
-    ready,
+    warmUp,
     async close() {
       clearInterval(sweepTimer);
       clearInterval(beatTimer);
@@ -227,7 +239,7 @@ export async function attachGateway(
       io.engine.close();
       // What this process held stays in a shared store until the others see it stop beating, so
       // that its clients can reconnect elsewhere within that time and keep their seats.
-      await ready.catch(() => undefined);
+      await warming?.catch(() => undefined);
       await voice.close();
       if (ownState) await seatTime.closeOwn().catch((e: unknown) => ctx.log(`[gateway] seat time: ${String(e)}`));
       await store.close();

@@ -23,13 +23,51 @@ export interface RoomChatRow {
   metadata: Json;
 }
 
-/** Stores a relayed message as a `room_messages` row; rooms that are not backend rooms keep none. */
-export async function storeRoomChatRow(db: Database, row: RoomChatRow): Promise<boolean> {
+/**
+ * The lines on their way to the store, by database and room: the promise of each room's latest, settled
+ * (never rejected) once it is stored or has failed. Gone once a room has nothing on its way.
+ */
+const storing = new WeakMap<Database, Map<string, Promise<void>>>();
+
+/**
+ * Stores a relayed message as a `room_messages` row, after every line of its room handed here before it,
+ * so the rows keep the order in which the room was told; rooms that are not backend rooms keep none.
+ * Answers whether a row was written; rejects when the store failed.
+ */
+export function storeRoomChatRow(db: Database, row: RoomChatRow): Promise<boolean> {
   const room = uuid(row.roomId);
-  if (!room) return false;
+  if (!room) return Promise.resolve(false);
+  let rooms = storing.get(db);
+  if (!rooms) storing.set(db, (rooms = new Map()));
+  const stored = (rooms.get(room) ?? Promise.resolve()).then(() => insertRoomChatRow(db, room, row));
+  const settled = stored.then(
+    () => undefined,
+    () => undefined,
+  );
+  rooms.set(room, settled);
+  void settled.then(() => {
+    if (rooms.get(room) === settled) rooms.delete(room);
+  });
+  return stored;
+}
+
+/** Settles once every line of the room handed to `storeRoomChatRow` so far is stored (or has failed). */
+function roomLinesStored(db: Database, room: string): Promise<void> {
+  return storing.get(db)?.get(room) ?? Promise.resolve();
+}
+
+/**
+ * The row, its time after the room's latest line: the embedded database's clock counts milliseconds, and
+ * a rejoin reads the lines in the order of their times, so lines stored within one millisecond would
+ * otherwise come back in the order of their ids.
+ */
+async function insertRoomChatRow(db: Database, room: string, row: RoomChatRow): Promise<boolean> {
   const r = await db.query(
-    `insert into public.room_messages (id, room_id, user_id, content, type, metadata)
-       select $1::uuid, r.id, $3::uuid, $4, $5, $6::jsonb from public.rooms r where r.id = $2::uuid
+    `insert into public.room_messages (id, room_id, user_id, content, type, metadata, created_at)
+       select $1::uuid, r.id, $3::uuid, $4, $5, $6::jsonb,
+              greatest(now(), (select max(m.created_at) + interval '1 microsecond'
+                                 from public.room_messages m where m.room_id = r.id))
+         from public.rooms r where r.id = $2::uuid
      on conflict (id) do nothing`,
     [row.id, room, row.userId, row.content, row.type, JSON.stringify({ ...row.metadata, event_id: row.eventId })],
   );
@@ -61,6 +99,8 @@ export async function missedRoomLines(
 ): Promise<StoredRoomLine[]> {
   const room = uuid(roomId);
   if (!room || (!after && !since)) return [];
+  // A line the room was told of may still be on its way to the store: it is read too.
+  await roomLinesStored(db, room);
   const r = await db.query<StoredRoomLine>(
     `with cursor as (
        select least(

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { dirname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, normalize, sep } from 'node:path';
 import type { Handler } from './router.ts';
+import { SERVER_DIR } from '../serverDir.ts';
 
-const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const PUBLIC_DIR = join(SERVER_DIR, 'public');
 /** The project's own web games (server/public/games), served under /games/v1/. */
 export const GAME_PAGES_DIR = join(PUBLIC_DIR, 'games');
 /** The project's own event campaign pages (server/public/events), served under /events/v1/. */

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BackendContext } from '../context.ts';
+import { SERVER_DIR } from '../serverDir.ts';
 import type { Queryable } from '../db/database.ts';
 import { SCHEMA_CACHE_FILE } from '../db/schemaSnapshot.ts';
 
@@ -406,9 +406,10 @@ interface StoredSchemaCache {
 }
 
 let moduleDigest: string | undefined;
+/** The digest of this module's source, which decides the stored cache's shape (read from the bundle too). */
 const codeDigest = () =>
   (moduleDigest ??= createHash('sha256')
-    .update(readFileSync(fileURLToPath(import.meta.url)))
+    .update(readFileSync(join(SERVER_DIR, 'src', 'rest', 'schemaCache.ts')))
     .digest('hex'));
 
 function toStored(cache: SchemaCache, schemas: string[]): StoredSchemaCache {

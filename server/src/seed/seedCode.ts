@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { SERVER_DIR } from '../serverDir.ts';
 
-/** This folder: the seed's modules, as sources or as compiled output. */
-const SEED_DIR = dirname(fileURLToPath(import.meta.url));
+/** The seed's sources, whether the backend runs from them or from its bundle. */
+const SEED_DIR = join(SERVER_DIR, 'src', 'seed');
 
 let code: string | undefined;
 
@@ -13,7 +13,7 @@ export function seedCode(): string {
   if (code === undefined) {
     const hash = createHash('sha256');
     const files = readdirSync(SEED_DIR)
-      .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.ts$/.test(f))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
       .sort();
     for (const f of files)
       hash

@@ -6,11 +6,9 @@ import { ROOM_CHAT_MAX_LENGTH, ROOM_CHAT_TYPES, storeRoomChatRow } from '../room
 import { actingUser } from '../roomUsers.ts';
 import { fail, type Handlers } from '../socketTypes.ts';
 
-/** A room chat message: stored, then relayed to the room. */
+/** A room chat message: checked, relayed to the room, then stored; the sender hears once it is stored. */
 export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
   const { ctx, store, emitRoomEvent, memberOf, canAdminister, isActiveSuperBd } = hub;
-  /** Each socket's latest chat line on its way to the store. */
-  const chatOrder = new WeakMap<object, Promise<unknown>>();
   return {
     async [ClientEvent.chatSend](socket, p) {
       const roomId = p.room_id;
@@ -43,17 +41,8 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
       // The message keeps the sender's event id (a UUID) as its id, so the sender's own copy, the
       // relay and the stored row are one message on every screen.
       const messageId = uuid(eventId) ?? randomUUID();
-      // Stored before it is relayed, and a sender's lines one after another: a member who rejoins reads
-      // the lines it missed from the store, so a line the room was told of is one the store holds.
-      const previous = chatOrder.get(socket) ?? Promise.resolve();
-      const turn = previous.then(() =>
-        storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content, type, eventId, metadata }).catch(
-          (e: unknown) => ctx.log(`[gateway] room chat row failed: ${String(e)}`),
-        ),
-      );
-      chatOrder.set(socket, turn);
-      await turn;
-      if (chatOrder.get(socket) === turn) chatOrder.delete(socket);
+      // Every check is done: the room is told at once, and the row follows, after the room's earlier lines
+      // (a member who rejoins reads what it missed from the store, which waits for the lines on their way).
       emitRoomEvent(roomId, 'room_chat', {
         event_id: eventId,
         message_id: messageId,
@@ -65,6 +54,13 @@ export function chatHandlers(hub: Hub): Pick<Handlers, 'chat:send'> {
         metadata,
         sent_at: new Date().toISOString(),
       });
+      try {
+        await storeRoomChatRow(ctx.db, { id: messageId, roomId, userId, content, type, eventId, metadata });
+      } catch (e) {
+        // The room saw the line, but a member who rejoins will not read it, nor a screen opened later.
+        ctx.log(`[gateway] room chat line ${messageId} in ${roomId} not stored: ${String(e)}`);
+        return fail('not_stored');
+      }
       return { ok: true, message_id: messageId };
     },
   };

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import type { SpinnerLook } from '@/core/widgets/layout/Spinner';
 import { clock } from '@/core/util/clock';
 import { textOrNull } from '@/core/backend/rowValues';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
@@ -135,10 +136,8 @@ export function EventTabs({
   );
 }
 
-/** A centred spinner of the board pages. */
-export const BoardSpinner = ({ size = 28 }: { size?: number }) => (
-  <div className="board-spinner" role="progressbar" style={{ inlineSize: size, blockSize: size }} />
-);
+/** The look of the board pages' spinners: white, centred in the column, a little slower than most. */
+export const boardSpinner: SpinnerLook = { size: 28, margin: '24px auto', track: 'rgb(255 255 255 / 0.2)', pace: 0.9 };
 
 /** A centred muted line (an empty board). */
 export const BoardNote = ({ children, testId }: { children: ReactNode; testId?: string }) => (

@@ -1,10 +1,11 @@
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { eventNeighboursPort } from '../eventPorts';
 import { type PartyEvent } from '../models/partyEvent';
 import { cpDisplayNames, cpSnapshotSubtitle, CP_PAGE_SIZE, type CpEventCoupleRank } from '../models/cpEvent';
-import { BoardAvatar, BoardNote, BoardScore, BoardSpinner, useMe } from './BoardParts';
+import { BoardAvatar, BoardNote, BoardScore, boardSpinner, useMe } from './BoardParts';
 import { eventRulesText } from './RulesPopups';
 import {
   cpEventGiftTopProvider,
@@ -114,7 +115,7 @@ export function CpEventRankTab({ event, scroller }: { event: PartyEvent; scrolle
     };
   }, [event.id, scroller]);
 
-  if (top.state === 'loading' && !top.value) return <BoardSpinner />;
+  if (top.state === 'loading' && !top.value) return <Spinner {...boardSpinner} />;
   const list = top.value ?? [];
   const intro = eventRulesText(event).trim() || l10n.event_cpIntroDefault;
   return (
@@ -129,7 +130,7 @@ export function CpEventRankTab({ event, scroller }: { event: PartyEvent; scrolle
       {rows.map((c) => (
         <RankRow key={`${c.rank}-${c.user2Id}`} couple={c} />
       ))}
-      {loading && <BoardSpinner size={22} />}
+      {loading && <Spinner {...boardSpinner} size={22} />}
     </div>
   );
 }
@@ -142,7 +143,7 @@ export function CpEventSquareTab({ event }: { event: PartyEvent }) {
   return (
     <div className="cp-square" data-testid="cp-square-tab">
       {gifts.state === 'loading' && !gifts.value ? (
-        <BoardSpinner />
+        <Spinner {...boardSpinner} />
       ) : (gifts.value ?? []).length === 0 ? (
         <BoardNote>{l10n.event_noCpGiftActivity}</BoardNote>
       ) : (

@@ -8,6 +8,7 @@ import { clock } from '@/core/util/clock';
 import { errorText, intOr } from '@/core/backend/rowValues';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import type { PartyEvent } from '../models/partyEvent';
 import { formatGrouped } from '../models/boardValues';
 import {
@@ -19,7 +20,7 @@ import {
 } from '../models/dorHostParty';
 import { countdownParts } from '../models/eventCountdown';
 import { BUILT_IN_BANNERS } from '../components/EventCard';
-import { BoardBackButton, BoardSpinner, BoardTitle } from '../components/BoardParts';
+import { BoardBackButton, boardSpinner, BoardTitle } from '../components/BoardParts';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { DorBanner } from '../components/DorBanner';
@@ -150,7 +151,7 @@ function MyDataCard({ event, progress }: { event: PartyEvent; progress: DorHostP
         aria-busy={busy}
         onClick={() => void receive()}
       >
-        {busy ? <span className="board-spinner board-spinner--small" /> : l10n.event_receive}
+        {busy ? <Spinner {...boardSpinner} size={20} margin="0" inline /> : l10n.event_receive}
       </button>
       <p className="dor-note">{l10n.event_rewardForLastPeriod}</p>
     </section>
@@ -176,7 +177,7 @@ export function DorPartyEventScreen({ event }: { event: PartyEvent }) {
   if (progress.state === 'loading' && progress.value === undefined) {
     body = (
       <div className="dor-center">
-        <BoardSpinner />
+        <Spinner {...boardSpinner} />
       </div>
     );
   } else if (progress.state === 'error') {

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import type { PartyEvent } from '../models/partyEvent';
 import { formatHeaderDates } from '../models/rulesText';
 import { formatCpEventScore } from '../models/boardValues';
@@ -13,7 +14,7 @@ import {
   BoardBackButton,
   BoardNote,
   BoardRulesButton,
-  BoardSpinner,
+  boardSpinner,
   BoardTitle,
   EventCountdown,
   EventTabs,
@@ -165,14 +166,14 @@ function GameStarGamesRow({
 function GameStarRankTab({ k }: { k: GameStarKey }) {
   const l10n = useL10n();
   const board = useAsyncValue(gameStarTopRankingsProvider(k));
-  if (board.state === 'loading' && !board.value) return <BoardSpinner />;
+  if (board.state === 'loading' && !board.value) return <Spinner {...boardSpinner} />;
   return <StarRankBoard rows={board.value ?? []} mark="coin" emptyText={l10n.event_noMoreRankings} tone="gs" />;
 }
 
 function GameStarHistoryTab({ k }: { k: GameStarKey }) {
   const l10n = useL10n();
   const history = useAsyncValue(gameStarHistoryProvider(k));
-  if (history.state === 'loading' && !history.value) return <BoardSpinner />;
+  if (history.state === 'loading' && !history.value) return <Spinner {...boardSpinner} />;
   const weeks = history.value ?? [];
   if (weeks.length === 0) return <BoardNote testId="gs-no-history">{l10n.event_noHistoryYet}</BoardNote>;
   return (

@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { errorText } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import type { PartyEvent } from '../models/partyEvent';
 import { formatCpEventScore } from '../models/boardValues';
 import { starDisplayName, type StarUserRank } from '../models/starRank';
 import { weeklyStarRulesFromEvent, type WeeklyStarGiftItem } from '../models/weeklyStar';
-import { BoardAvatar, BoardHero, BoardSpinner, EventTabs } from '../components/BoardParts';
+import { BoardAvatar, BoardHero, boardSpinner, EventTabs } from '../components/BoardParts';
 import { StarMyRankBar, StarRankBoard } from '../components/StarBoard';
 import { EventRewardTab } from '../components/RewardTab';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
@@ -69,7 +70,7 @@ function WeeklyStarGiftsRules({ event }: { event: PartyEvent }) {
     <section className="ws-panel" data-testid="ws-gifts-rules">
       <h2 className="ws-panel__heading">{l10n.event_thisWeekGift}</h2>
       {gifts.state === 'loading' && !gifts.value ? (
-        <BoardSpinner size={22} />
+        <Spinner {...boardSpinner} size={22} />
       ) : gifts.state === 'error' ? null : (
         <div className="ws-panel__gifts">
           {[0, 1, 2, 3].map((i) => (
@@ -87,7 +88,7 @@ function WeeklyStarGiftsRules({ event }: { event: PartyEvent }) {
 function WeeklyStarRankTab({ k, title }: { k: WeeklyStarKey; title: string }) {
   const l10n = useL10n();
   const board = useAsyncValue(weeklyStarTopRankingsProvider(k));
-  if (board.state === 'loading' && !board.value) return <BoardSpinner />;
+  if (board.state === 'loading' && !board.value) return <Spinner {...boardSpinner} />;
   if (board.state === 'error')
     return (
       <p className="board-note">

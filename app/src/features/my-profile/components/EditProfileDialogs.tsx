@@ -4,8 +4,10 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays, showErrorSnack } from '@/core/overlays/overlays';
 import { UsernameValidator } from '@/core/util/usernameValidator';
 import { AuthService, UsernameTooShortError, USERNAME_TAKEN } from '@/features/session/services/authService';
+import { editDialogSpinner } from './myProfileSpinners';
 import '../screens/editProfile.css';
 import { errorText } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /**
  * The buttons of an edit dialog: cancel, and the save labelled `label`, which runs `save` or, without
@@ -36,7 +38,7 @@ export function EditDialogActions({
         disabled={saving || disabled}
         onClick={save}
       >
-        {saving ? <span className="edit-dialog__spinner" role="progressbar" aria-label={l10n.edit_saving} /> : label}
+        {saving ? <Spinner {...editDialogSpinner} label={l10n.edit_saving} /> : label}
       </button>
     </div>
   );

@@ -3,8 +3,10 @@ import { errorText, textOf as text } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showErrorSnack } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { MAX_COVER_PHOTOS, parseCoverImages } from '@/features/session/services/uploadService';
 import { useUploadContext } from '@/features/session/services/useUploadContext';
+import { editProfileSpinner, editProfileSpinnerLight } from './myProfileSpinners';
 import { CameraIcon, PersonIcon } from './myProfileIcons';
 import type { ProfileEdits } from './useProfileEdits';
 
@@ -52,7 +54,7 @@ export function EditProfileHeader({
       >
         {bannerBusy && (
           <span className="edit-profile__veil">
-            <span className="edit-profile__spinner edit-profile__spinner--light" role="progressbar" />
+            <Spinner {...editProfileSpinnerLight} />
           </span>
         )}
         <span className="edit-profile__camera" aria-hidden="true">
@@ -72,7 +74,7 @@ export function EditProfileHeader({
           backgroundColor="#ddd"
           placeholderIcon={<PersonIcon size={40} color="#fff" />}
         />
-        {avatarBusy && <span className="edit-profile__spinner edit-profile__avatar-busy" role="progressbar" />}
+        {avatarBusy && <Spinner {...editProfileSpinner} className="edit-profile__avatar-busy" />}
         <span className="edit-profile__camera" aria-hidden="true">
           <CameraIcon />
         </span>
@@ -140,7 +142,7 @@ export function EditProfileCovers({ row, edits }: { row: Record<string, unknown>
               disabled={coverBusy}
               onClick={() => void addCover()}
             >
-              {coverBusy ? <span className="edit-profile__spinner" role="progressbar" /> : '+'}
+              {coverBusy ? <Spinner {...editProfileSpinner} /> : '+'}
             </button>
           );
         })}

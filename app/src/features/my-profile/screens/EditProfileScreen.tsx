@@ -2,12 +2,14 @@ import { useAtomValue } from 'jotai';
 import { errorText } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { editProfileSpinner } from '../components/myProfileSpinners';
 import { EditProfileAbout } from '../components/EditProfileAbout';
 import { EditProfileFields } from '../components/EditProfileFields';
 import { EditProfileCovers, EditProfileHeader } from '../components/EditProfilePictures';
 import { defaultEditProfileDeps, useProfileEdits, type EditProfileDeps } from '../components/useProfileEdits';
 import './editProfile.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /** The signed-in user's editable profile: pictures, name, gender, birth date, country and "About me". */
 export function EditProfileScreen({ deps = defaultEditProfileDeps() }: { deps?: EditProfileDeps }) {
@@ -17,7 +19,7 @@ export function EditProfileScreen({ deps = defaultEditProfileDeps() }: { deps?: 
 
   const header = (
     <header className="edit-profile__bar">
-      <BackButton className="edit-profile__back" />
+      <BackButton className="bar-button" />
       <h1 className="edit-profile__title">{l10n.edit_profileTitle}</h1>
     </header>
   );
@@ -26,7 +28,7 @@ export function EditProfileScreen({ deps = defaultEditProfileDeps() }: { deps?: 
     return (
       <main className="edit-profile edit-profile--center">
         {header}
-        <span className="edit-profile__spinner" role="progressbar" aria-label={l10n.common_loading} />
+        <Spinner {...editProfileSpinner} label={l10n.common_loading} />
       </main>
     );
   }

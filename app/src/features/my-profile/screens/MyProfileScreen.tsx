@@ -12,6 +12,7 @@ import { currentUserStatsProvider } from '@/features/profile/state/profileProvid
 import { useProviderData } from '@/core/store/useAsyncValue';
 import { AuthService } from '@/features/session/services/authService';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { myProfileSpinner } from '../components/myProfileSpinners';
 import { MyProfileFeatures } from '../components/MyProfileFeatures';
 import { MyProfileHeader } from '../components/MyProfileHeader';
 import { MyProfileMenu, MyProfileResellerEntry, MyProfileStaffEntry } from '../components/MyProfileMenu';
@@ -21,6 +22,7 @@ import { NO_ROLES, RoleCheck, type OwnRoles } from '../services/roleCheck';
 import { myProfilePages, prefetchMyProfilePages } from '../services/myProfilePages';
 import './myProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /** The "my" tab: the signed-in user's header and counts, the feature grid, the staff tile and the menu. */
 export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRoles) => void) => RoleCheck }) {
@@ -82,7 +84,7 @@ export function MyProfileScreen({ roleCheck }: { roleCheck?: (onRoles: (r: OwnRo
   if (!row) {
     return (
       <main className="my-profile my-profile--loading">
-        <span className="my-profile__spinner" role="progressbar" aria-label={l10n.common_loading} />
+        <Spinner {...myProfileSpinner} label={l10n.common_loading} />
       </main>
     );
   }

@@ -11,11 +11,13 @@ import {
   type SocialUser,
 } from '../state/socialLists';
 import { FollowRelationshipButton } from '@/features/profile/components/FollowRelationshipButton';
+import { socialListSpinner } from '../components/myProfileSpinners';
 import { PersonIcon } from '../components/myProfileIcons';
 import './socialDetail.css';
 import { textOf as text } from '@/core/backend/rowValues';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const TAB_COUNT = 3;
 const SOCIAL_TABS = Array.from({ length: TAB_COUNT }, (_, i) => i);
@@ -87,8 +89,7 @@ function TabBody({ tab, userId, onOpen }: { tab: number; userId: string; onOpen:
   const source = [followingListProvider, followersListProvider, charmContributorsProvider][tab](userId);
   const value = useAtomValue(viewOf(source));
   const l10n = useL10n();
-  if (value.state === 'loading')
-    return <span className="social__spinner" role="progressbar" aria-label={l10n.common_loading} />;
+  if (value.state === 'loading') return <Spinner {...socialListSpinner} label={l10n.common_loading} />;
   if (value.state === 'error') return <p className="social__center">{l10n.social_error(String(value.error))}</p>;
   if (value.value.length === 0) {
     return (
@@ -123,7 +124,7 @@ export function SocialDetailScreen({
   return (
     <main className="social">
       <header className="social__bar">
-        <BackButton className="social__back" />
+        <BackButton className="bar-button" />
         <h1 className="social__title">{l10n.profile_socialStats}</h1>
       </header>
       <TabStrip

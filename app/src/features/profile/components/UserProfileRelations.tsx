@@ -3,6 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { prefetchScreen } from '@/core/navigation/appRoutes';
 import { clock } from '@/core/util/clock';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { profileSpinner } from './profileSpinners';
 import { AvatarCircle } from './UserFramedAvatar';
 import { IntimacyBoard } from '../state/intimacyBoard';
 import { intimacyBoardProvider } from '../state/profileViewProviders';
@@ -11,6 +12,7 @@ import { profileScreenPort } from '../profilePorts';
 import { openUserProfile } from '../profileOpeners';
 import { coupleDaysText, intimacyStyle } from '../models/userProfileRules';
 import { textOf as text, intOr, isMap, numericOrNull } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { FramedFace } from './UserProfileHeader';
 
 type Row = Record<string, unknown>;
@@ -89,7 +91,7 @@ export function IntimacySection({ userId }: { userId: string }) {
   const openList = () => profileScreenPort.get().openIntimacyList(userId);
   const openHub = () => profileScreenPort.get().openBuddyHub();
   let body: ReactNode = null;
-  if (board.state === 'loading' && board.value === undefined) body = <div className="user-profile__spinner" />;
+  if (board.state === 'loading' && board.value === undefined) body = <Spinner {...profileSpinner} />;
   else if (board.state === 'data') {
     const cards = IntimacyBoard.allCards(board.value);
     body =

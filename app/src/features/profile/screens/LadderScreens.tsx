@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { invalidate, type AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
+import { levelSpinner } from '../components/profileSpinners';
 import type { LevelRow } from '../models/levelHelpers';
 import { ladderStanding, roomBadgeRanges } from '../models/levelPageMaths';
 import { loadCpLevelConfigs } from '../services/profileViewsService';
@@ -11,6 +12,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { BadgeImage } from '../components/LevelTables';
 import './ladders.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { ROOM_LOOK, CP_LOOK, LadderBody, badgeSheet, Page } from '../components/LadderSections';
 
 const waiting = (v: AsyncValue<unknown>) => v.state === 'loading' && v.value === undefined;
@@ -26,8 +28,7 @@ export function RoomLevelScreen({ roomId }: { roomId: string }) {
     body = asyncErrorWidget(stats.state === 'error' ? stats.error : (table as { error: unknown }).error, {
       style: { color: '#fff' },
     });
-  else if (waiting(stats) || waiting(table))
-    body = <div className="levels__spinner" style={{ borderTopColor: ROOM_LOOK.accent }} />;
+  else if (waiting(stats) || waiting(table)) body = <Spinner {...levelSpinner} color={ROOM_LOOK.accent} />;
   else {
     const rows = table.value ?? [];
     const s = ladderStanding('room', stats.value ?? null, rows);
@@ -98,7 +99,7 @@ export function CPLevelScreen() {
     };
   }, [fetchConfigs]);
   let body: ReactNode;
-  if (loading || waiting(couple)) body = <div className="levels__spinner" style={{ borderTopColor: CP_LOOK.accent }} />;
+  if (loading || waiting(couple)) body = <Spinner {...levelSpinner} color={CP_LOOK.accent} />;
   else if (couple.state === 'error') body = asyncErrorWidget(couple.error, { style: { color: '#fff' } });
   else {
     const s = ladderStanding('cp', couple.value ?? null, rows);

@@ -4,6 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { clock } from '@/core/util/clock';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { visitorsSpinner } from '../components/profileSpinners';
 import { AvatarCircle } from '../components/UserFramedAvatar';
 import { fetchVisitors } from '../services/profileViewsService';
 import { profileScreenPort } from '../profilePorts';
@@ -11,6 +12,7 @@ import { visitorsUnlocked } from '../models/visitorsGate';
 import { LockIcon } from '../components/icons';
 import './visitors.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Row = Record<string, unknown>;
 
@@ -83,7 +85,7 @@ function VisitorList({ userId, record }: { userId: string; record: unknown }) {
   return (
     <main className="visitors visitors--dark" data-testid="visitors-screen">
       <Bar dark />
-      {fetch.state === 'waiting' && <div className="visitors__spinner" />}
+      {fetch.state === 'waiting' && <Spinner {...visitorsSpinner} />}
       {fetch.state === 'failed' && <LockedCard />}
       {fetch.state === 'done' && fetch.rows.length === 0 && (
         <p className="visitors__none">{l10n.profile_noVisitorsYet}</p>
@@ -105,7 +107,7 @@ export function ProfileVisitorsScreen({ userId }: { userId: string }) {
   if (me.state === 'loading' && me.value === undefined)
     return (
       <main className="visitors visitors--dark" data-testid="visitors-screen">
-        <div className="visitors__spinner" />
+        <Spinner {...visitorsSpinner} />
       </main>
     );
   const record = me.state === 'error' ? null : (me.value ?? null);

@@ -4,6 +4,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { type AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
+import { levelSpinner } from '../components/profileSpinners';
 import { agencyLevelFromExp, type UserLevelKind } from '../models/levelHelpers';
 import { cardNumbers, levelCardNumbers, type LevelCardNumbers } from '../models/levelPageMaths';
 import { levelConfigsOf, refreshLevelTab } from '../state/levelConfigProviders';
@@ -15,13 +16,11 @@ import { LEVEL_SCREEN_THEMES, LEVEL_TABS, levelScreenTexts } from '../components
 import './levels.css';
 import { textOf as text } from '@/core/backend/rowValues';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { LevelUserProgressCard } from '../components/LevelProgressCard';
 import { LevelScroll } from '../components/LevelTables';
 
 type Row = Record<string, unknown>;
-function Spinner({ color }: { color: string }) {
-  return <div className="levels__spinner" style={{ borderTopColor: color }} data-testid="level-spinner" />;
-}
 
 function NoAgency() {
   const store = useStore();
@@ -48,19 +47,20 @@ function TabBody({ kind }: { kind: UserLevelKind }) {
   const agency = useAsyncValue(myAgencyProvider);
   const exp = useAsyncValue(agencyOwnerExpProvider);
   const waiting = (v: AsyncValue<unknown>) => v.state === 'loading' && v.value === undefined;
-  if (waiting(table)) return <Spinner color={theme.accent} />;
+  if (waiting(table)) return <Spinner {...levelSpinner} color={theme.accent} testId="level-spinner" />;
   if (table.state === 'error') return <>{asyncErrorWidget(table.error, { style: { color: '#fff' } })}</>;
   const rows = table.value ?? [];
   if (kind === 'agency') {
-    if (waiting(agency) || waiting(exp)) return <Spinner color={theme.accent} />;
+    if (waiting(agency) || waiting(exp))
+      return <Spinner {...levelSpinner} color={theme.accent} testId="level-spinner" />;
     if (agency.state === 'error') return <>{asyncErrorWidget(agency.error, { style: { color: '#fff' } })}</>;
     if (exp.state === 'error') return <>{asyncErrorWidget(exp.error, { style: { color: '#fff' } })}</>;
     if (!agency.value) return <NoAgency />;
     return <LevelScroll rows={rows} level={agencyLevelFromExp(rows, exp.value ?? 0)} kind="agency" />;
   }
-  if (waiting(me)) return <Spinner color={theme.accent} />;
+  if (waiting(me)) return <Spinner {...levelSpinner} color={theme.accent} testId="level-spinner" />;
   if (me.state === 'error') return <>{asyncErrorWidget(me.error, { style: { color: '#fff' } })}</>;
-  if (!me.value || rows.length === 0) return <Spinner color={theme.accent} />;
+  if (!me.value || rows.length === 0) return <Spinner {...levelSpinner} color={theme.accent} testId="level-spinner" />;
   return <LevelScroll rows={rows} level={userLevel(kind, me.value as Row)} kind={kind} />;
 }
 

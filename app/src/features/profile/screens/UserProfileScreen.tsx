@@ -9,6 +9,7 @@ import { leavePage } from '@/core/widgets/layout/PageBar';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { ChatService } from '@/features/chat/services/chatService';
+import { profileSpinner } from '../components/profileSpinners';
 import { FollowRelationshipButton } from '../components/FollowRelationshipButton';
 import { ProfileCoverCarousel } from '../components/ProfileCoverCarousel';
 import { UserProfileActiveRoomStrip } from '../components/UserProfileActiveRoomStrip';
@@ -21,6 +22,7 @@ import { profileShareText } from '../models/userProfileRules';
 import { ChatIcon, ShareIcon } from '../components/icons';
 import './userProfile.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { FramedFace, NameBlock, StatsBar } from '../components/UserProfileHeader';
 import { CpSection, IntimacySection, MomentsEntry } from '../components/UserProfileRelations';
 import { Showcase, GiftShowcase } from '../components/UserProfileShowcases';
@@ -91,7 +93,7 @@ export function UserProfileScreen({ userId }: { userId: string }) {
   const profile = value.state === 'data' ? value.value : null;
   let body: ReactNode;
   if (value.state === 'loading' && value.value === undefined)
-    body = <div className="user-profile__spinner" data-testid="profile-loading" />;
+    body = <Spinner {...profileSpinner} testId="profile-loading" />;
   else if (value.state === 'error') body = <ErrorView message={String(value.error)} />;
   else if (!value.value) body = <ErrorView message={l10n.profile_userNotFound} />;
   else body = <ProfileColumn profile={value.value} userId={userId} />;

@@ -4,9 +4,11 @@ import { overlays } from '@/core/overlays/overlays';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { buddySpinner } from './socialSpinners';
 import { CloseIcon, PeopleIcon } from './relationIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { errorText, textOf } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { BuddyActions } from '../services/buddyActions';
 import { BuddyAvatar } from './BuddyAvatar';
 import { buddyEligibleProvider } from '../state/buddyProviders';
@@ -66,7 +68,7 @@ function BuddyInviteSheet({ tier, close }: { tier: BuddyTier; close: () => void 
   const eligible = useAsyncValue(buddyEligibleProvider(tier));
   let body;
   if (eligible.state === 'error') body = <p className="bd-sheet__note">{l10n.cp_error(errorText(eligible.error))}</p>;
-  else if (eligible.state === 'loading') body = <span className="bd-spinner" role="progressbar" />;
+  else if (eligible.state === 'loading') body = <Spinner {...buddySpinner} />;
   else if (eligible.value.length === 0) body = <EmptyEligible />;
   else
     body = (

@@ -1,6 +1,7 @@
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppColors } from '@/core/widgets/layout/appColors';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { feedSpinner } from '../components/socialSpinners';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { TopicIcon } from '../components/socialIcons';
@@ -8,6 +9,7 @@ import { intOf, type TopicRow } from '../models/postRows';
 import { allTopicsProvider } from '../state/postProviders';
 import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { openTopicPosts } from '../socialOpeners';
 import { SocialPageBar } from '../components/SocialPageBar';
 
@@ -52,7 +54,7 @@ function AllTopics() {
     <main className="sf-page" data-testid="all-topics">
       <SocialPageBar title={l10n.social_allTopics} />
       {topics.value === undefined ? (
-        <span className="sf-spinner" role="progressbar" />
+        <Spinner {...feedSpinner} />
       ) : (
         <div className="sf-topic-grid">
           {topics.value.map((t, i) => (

@@ -78,7 +78,7 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
       style={{ backgroundImage: `url("/${look.background}")`, '--bd-accent': look.accent } as CSSProperties}
     >
       <div className="bd-hub__top">
-        <BackButton className="bd-round-button" />
+        <BackButton className="round-button bd-round-button" />
         {me !== null && (
           <button type="button" className="bd-hub__my-list" onClick={openList}>
             {l10n.buddy_myList}

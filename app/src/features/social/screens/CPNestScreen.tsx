@@ -9,8 +9,10 @@ import { cpLevelConfigsProvider, currentCoupleProvider } from '@/features/profil
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
+import { coupleSpinner } from '../components/socialSpinners';
 import { BrokenHeartIcon, CoinIcon, EnvelopeHeartIcon, HeartIcon, TrophyIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import type { CoupleRow, EmbeddedUser } from '../models/coupleRow';
 import type { CPNestItemModel } from '../models/cpNestItemModel';
 import { CPNestActions } from '../services/cpNestActions';
@@ -131,7 +133,7 @@ function ItemGrid() {
   const l10n = useL10n();
   const items = useAsyncValue(cpNestItemsProvider);
   if (items.state === 'error') return <p className="cp-nest__error">{l10n.cp_error(errorText(items.error))}</p>;
-  if (items.value === undefined) return <span className="cp-spinner" role="progressbar" />;
+  if (items.value === undefined) return <Spinner {...coupleSpinner} />;
   return (
     <div className="cp-grid">
       {items.value.map((item) => (

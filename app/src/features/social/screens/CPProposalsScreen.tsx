@@ -9,6 +9,7 @@ import { currentCoupleProvider } from '@/features/profile/state/profileViewProvi
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
+import { coupleSpinnerViolet } from '../components/socialSpinners';
 import { ClockIcon, EnvelopeHeartIcon } from '../components/relationIcons';
 import { errorText, isMap } from '@/core/backend/rowValues';
 import { CPNestActions } from '../services/cpNestActions';
@@ -17,6 +18,7 @@ import { proposalPicture, timeLeft } from '../models/cpNestRules';
 import { CpAvatar } from '../components/cpViews';
 import './couples.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Row = Record<string, unknown>;
 
@@ -95,7 +97,7 @@ function CPProposals() {
 
   let body;
   if (pending.state === 'error') body = <p className="cp-dark__note">{l10n.cp_error(errorText(pending.error))}</p>;
-  else if (pending.value === undefined) body = <span className="cp-spinner cp-spinner--violet" role="progressbar" />;
+  else if (pending.value === undefined) body = <Spinner {...coupleSpinnerViolet} />;
   else if (pending.value.length === 0)
     body = (
       <div className="cp-dark__empty">
@@ -118,7 +120,7 @@ function CPProposals() {
 
   return (
     <main className="cp-dark" data-testid="cp-proposals">
-      <header className="cp-dark__bar">
+      <header className="sticky-bar cp-dark__bar">
         <BackButton className="cp-bar__button" />
         <h1 className="cp-dark__title">{l10n.cp_proposalsTitle}</h1>
       </header>

@@ -5,6 +5,7 @@ import { clock } from '@/core/util/clock';
 import { cpBadgeProvider } from '@/features/profile/state/levelBadgeProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
+import { coupleSpinner } from '../components/socialSpinners';
 import { PersonIcon, SearchIcon, TrophyIcon } from '../components/relationIcons';
 import { socialPorts } from '../socialPorts';
 import { errorText } from '@/core/backend/rowValues';
@@ -20,6 +21,7 @@ import {
 import { CpBackground, CpBar } from '../components/cpViews';
 import './couples.css';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const BACKGROUND = '/assets/images/cp-nest-bg.webp';
 const FRAME = '/assets/images/cpframe.webp';
@@ -141,7 +143,7 @@ function RankingBody({ period }: { period: CpRankingPeriod }) {
   const l10n = useL10n();
   const ranking = useAsyncValue(cpRankingsProvider(period));
   if (ranking.state === 'error') return <p className="cp-ranking__note">{l10n.cp_error(errorText(ranking.error))}</p>;
-  if (ranking.value === undefined) return <span className="cp-spinner" role="progressbar" />;
+  if (ranking.value === undefined) return <Spinner {...coupleSpinner} />;
   if (ranking.value.length === 0) return <p className="cp-ranking__note">{l10n.cp_noRankings}</p>;
   return (
     <div className="cp-ranking__scroll">

@@ -7,6 +7,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
+import { coupleSpinner, coupleSpinnerSmall } from '../components/socialSpinners';
 import { HeartIcon, SearchIcon } from '../components/relationIcons';
 import { errorText } from '@/core/backend/rowValues';
 import type { CPNestItemModel } from '../models/cpNestItemModel';
@@ -15,6 +16,7 @@ import { cpNestUserSearchProvider } from '../state/cpNestProviders';
 import { CpAvatar } from '../components/cpViews';
 import './couples.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Row = Record<string, unknown>;
 
@@ -64,7 +66,7 @@ function RecipientRow({ row, sending, onSend }: { row: Row; sending: boolean; on
           if (!sending) onSend(row);
         }}
       >
-        {sending ? <span className="cp-spinner cp-spinner--small" role="progressbar" /> : l10n.cp_send}
+        {sending ? <Spinner {...coupleSpinnerSmall} /> : l10n.cp_send}
       </button>
     </li>
   );
@@ -101,7 +103,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 
   let list;
   if (users.state === 'error') list = <p className="cp-search__note">{l10n.cp_error(errorText(users.error))}</p>;
-  else if (users.state === 'loading') list = <span className="cp-spinner" role="progressbar" />;
+  else if (users.state === 'loading') list = <Spinner {...coupleSpinner} />;
   else if (users.value.length === 0) list = <p className="cp-search__note">{l10n.cp_noUsersFound}</p>;
   else
     list = (
@@ -114,7 +116,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 
   return (
     <main className="cp-search" data-testid="cp-user-search">
-      <header className="cp-light-bar">
+      <header className="sticky-bar cp-light-bar">
         <BackButton className="cp-bar__button" />
         <h1 className="cp-light-bar__title">{l10n.cp_selectRecipient}</h1>
       </header>

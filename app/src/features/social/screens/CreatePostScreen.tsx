@@ -6,6 +6,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { webImagePicker, type ImageSource } from '@/features/session/services/imagePicker';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { feedSpinner, feedSpinnerSmall } from '../components/socialSpinners';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { shrinkPicture } from '../components/shrinkPicture';
 import { AlbumIcon, CameraIcon, CloseIcon, RefreshIcon, TopicIcon } from '../components/socialIcons';
@@ -17,6 +18,7 @@ import { publishPost } from '../services/postPublisher';
 import { topicsProvider } from '../state/postProviders';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { leavePage } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import './social.css';
 import { SheetOption } from '../components/safetyActions';
 
@@ -65,7 +67,7 @@ function TopicSheet({ selected, close }: { selected: PickedTopic | null; close: 
       <h2 className="sf-sheet-title">{l10n.social_selectTopic}</h2>
       <p className="sf-muted sf-sheet-subtitle">{l10n.social_chooseCategory}</p>
       {topics.value === undefined ? (
-        <span className="sf-spinner" role="progressbar" />
+        <Spinner {...feedSpinner} />
       ) : (
         <div className="sf-topic-tiles">
           {topics.value.map((t: TopicRow, i) => {
@@ -149,13 +151,13 @@ function CreatePost({ topic: startTopic }: { topic: PickedTopic | null }) {
 
   return (
     <main className="sf-page sf-create" data-testid="create-post">
-      <header className="sf-bar">
+      <header className="sticky-bar sf-bar">
         <button type="button" className="sf-bar__back" aria-label={l10n.common_cancel} onClick={leavePage}>
           <CloseIcon />
         </button>
         <h1 className="sf-bar__title">{l10n.social_createPost}</h1>
         {submitting ? (
-          <span className="sf-spinner sf-spinner--small sf-bar__end" role="progressbar" />
+          <Spinner {...feedSpinnerSmall} className="sf-bar__end" />
         ) : (
           <button
             type="button"

@@ -6,6 +6,7 @@ import { IntimacyBoard } from '@/features/profile/state/intimacyBoard';
 import { intimacyBoardProvider } from '@/features/profile/state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
+import { buddySpinner } from '../components/socialSpinners';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from '../components/BuddyAvatar';
@@ -14,6 +15,7 @@ import { openBuddyHub } from '../relationOpeners';
 import { openUserProfile } from '@/features/profile/profileOpeners';
 import './buddies.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Card = Record<string, unknown>;
 
@@ -66,8 +68,7 @@ function IntimacyList({ userId }: { userId: string }) {
   const openHub = () => void openBuddyHub('homie');
   let body;
   if (board.state === 'error') body = <p className="bd-list__note">{l10n.cp_error(errorText(board.error))}</p>;
-  else if (board.state === 'loading' && board.value === undefined)
-    body = <span className="bd-spinner" role="progressbar" />;
+  else if (board.state === 'loading' && board.value === undefined) body = <Spinner {...buddySpinner} />;
   else {
     const cards = IntimacyBoard.allCards(board.value ?? IntimacyBoard.empty);
     body =
@@ -97,10 +98,15 @@ function IntimacyList({ userId }: { userId: string }) {
   }
   return (
     <main className="bd-list" data-testid="intimacy-list">
-      <header className="bd-list__bar">
-        <BackButton className="bd-list__icon" />
+      <header className="sticky-bar bd-list__bar">
+        <BackButton className="round-button bd-list__icon" />
         <h1 className="bd-list__title">{l10n.intimacy_title}</h1>
-        <button type="button" className="bd-list__icon" aria-label={l10n.intimacy_inviteBuddy} onClick={openHub}>
+        <button
+          type="button"
+          className="round-button bd-list__icon"
+          aria-label={l10n.intimacy_inviteBuddy}
+          onClick={openHub}
+        >
           <HelpIcon />
         </button>
       </header>

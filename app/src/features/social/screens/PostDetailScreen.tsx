@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
+import { feedSpinner } from '../components/socialSpinners';
 import { SocialPageBar } from '../components/SocialPageBar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
@@ -21,6 +22,7 @@ import { socialViewer } from '../state/socialInteraction';
 import { postCommentsProvider, postsProvider } from '../state/postProviders';
 import './social.css';
 import { nonEmptyText } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /** The post to show: the feed's copy of it (with the optimistic values), else the one the page was opened with. */
 export function shownPost(feed: readonly PostRow[] | undefined, given: PostRow): PostRow {
@@ -72,7 +74,7 @@ function CommentList({ postId }: { postId: string }) {
   if (comments.value === undefined) {
     if (comments.state === 'error')
       return <p className="sf-muted">{l10n.social_errorLoadingComments(String(comments.error))}</p>;
-    return <span className="sf-spinner" role="progressbar" />;
+    return <Spinner {...feedSpinner} />;
   }
   if (comments.value.length === 0) return <p className="sf-muted sf-centre">{l10n.social_noComments}</p>;
   return (

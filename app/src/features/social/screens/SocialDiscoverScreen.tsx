@@ -11,6 +11,7 @@ import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
 import { ProfileCoverCarousel } from '@/features/profile/components/ProfileCoverCarousel';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { feedSpinner } from '../components/socialSpinners';
 import { openChatWith } from '../components/chatOpener';
 import { CloseIcon, PeopleIcon, PersonIcon, SearchIcon, TopicIcon } from '../components/socialIcons';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -28,6 +29,7 @@ import {
 import './social.css';
 import { openAllTopics } from '../socialOpeners';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /** The entries whose name holds the query (trimmed, any letter case); all of them for an empty query. */
 export function _filterBySearch(entries: readonly PartyProfileEntry[], query: string): PartyProfileEntry[] {
@@ -152,7 +154,7 @@ function FeedBody({ filter, query, viewer }: { filter: PartyFeedFilter; query: s
   const list = useAsyncValue(partyListProvider(filter)(viewer));
   if (list.value === undefined) {
     if (list.state === 'error') return <p className="discover-error">{l10n.social_error(String(list.error))}</p>;
-    return <span className="sf-spinner discover-loading" role="progressbar" />;
+    return <Spinner {...feedSpinner} />;
   }
   const shown = _filterBySearch(list.value, query);
   if (shown.length === 0) {

@@ -4,6 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { feedSpinner } from '../components/socialSpinners';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { UserMomentCard } from '../components/UserMomentCard';
@@ -14,6 +15,7 @@ import { nonEmptyText } from '@/core/backend/rowValues';
 import { openCreatePost } from '../socialOpeners';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
   const l10n = useL10n();
@@ -23,7 +25,7 @@ function TopicPostList({ topicId, tab }: { topicId: string; tab: TopicTab }) {
       return (
         <div className="sf-centre">{asyncErrorWidget(posts.error, { style: { color: '#6b6b8d', fontSize: 13 } })}</div>
       );
-    return <span className="sf-spinner" role="progressbar" />;
+    return <Spinner {...feedSpinner} />;
   }
   const cards = topicCards(posts.value, tab);
   if (cards.length === 0) return <p className="sf-muted sf-centre">{l10n.social_noPosts}</p>;
@@ -44,7 +46,7 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
   if (details.state === 'loading' && details.value === undefined) {
     return (
       <main className="sf-page">
-        <span className="sf-spinner" role="progressbar" />
+        <Spinner {...feedSpinner} />
       </main>
     );
   }
@@ -61,7 +63,7 @@ function TopicPosts({ topicId, topicName }: { topicId: string; topicName: string
         <header className="sf-topic__header">
           {banner !== null ? <ShimmerImage className="sf-topic__banner" src={banner} /> : null}
           <span className="sf-topic__shade" />
-          <BackButton className="sf-topic__back" />
+          <BackButton className="round-button sf-topic__back" />
           <div className="sf-topic__titles">
             <h1 className="sf-topic__name">
               <bdi>{topicName}</bdi>

@@ -6,6 +6,7 @@ import { clock } from '@/core/util/clock';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { feedSpinner } from '../components/socialSpinners';
 import { MomentTiles } from '../components/MomentTiles';
 import { ShimmerImage } from '../components/ShimmerImage';
 import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/socialIcons';
@@ -21,6 +22,7 @@ import { nonEmptyText } from '@/core/backend/rowValues';
 import { openPostDetail } from '../socialOpeners';
 import { SocialPageBar } from '../components/SocialPageBar';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 export interface UserMomentsInput {
   userId: string;
@@ -52,7 +54,7 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
   const comments = useAsyncValue(userAllCommentsProvider(postIdsKey(posts)));
-  if (comments.value === undefined) return <span className="sf-spinner" role="progressbar" />;
+  if (comments.value === undefined) return <Spinner {...feedSpinner} />;
   if (comments.value.length === 0) {
     return (
       <div className="sf-empty">
@@ -169,7 +171,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
         {tab === 'activity' ? (
           <ActivityFeed posts={posts} />
         ) : stillLoading ? (
-          <span className="sf-spinner" role="progressbar" />
+          <Spinner {...feedSpinner} />
         ) : tiles.length === 0 ? (
           <p className="sf-muted sf-centre">{l10n.social_noMoments}</p>
         ) : (

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { signInSpinner } from './taskTheme';
 import { CheckIcon } from './taskIcons';
 import { DailySignInService, isAssetReward, type DailySignInDayReward } from '../services/dailySignInService';
 import './dailySignIn.css';
@@ -157,7 +159,7 @@ export function DailySignInPopup({
   };
 
   const buttonLabel = busy ? (
-    <span className="signin-spinner" role="progressbar" aria-label="loading" />
+    <Spinner {...signInSpinner} label={l10n.common_loading} />
   ) : done ? (
     l10n.signin_signedIn
   ) : (

@@ -1,4 +1,6 @@
 import { useL10n } from '@/core/l10n/useL10n';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { taskSpinnerSmall } from './taskTheme';
 import type { TaskCenterSummary } from '../models/taskCenterModels';
 import { TaskTheme } from './taskTheme';
 import { CheckIcon, CoinIcon, SparkleIcon, StarIcon } from './taskIcons';
@@ -35,7 +37,7 @@ export function TaskCheckinHeader({
     <DayCell key={n} day={n} reward={summary.dayRewards[n - 1] ?? 0} done={summary.streakDay >= n} />
   );
   const button = checkingIn ? (
-    <span className="task-spinner task-spinner--small" role="progressbar" aria-label="loading" />
+    <Spinner {...taskSpinnerSmall} label={l10n.common_loading} />
   ) : summary.checkedToday ? (
     l10n.task_checkedIn
   ) : (

@@ -3,21 +3,12 @@ import { useL10n } from '@/core/l10n/useL10n';
 import type { AsyncValue } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { realNameSpinner, realNameSpinnerLight } from './taskTheme';
 import { RealNameActions } from '../services/realNameActions';
 import { RealNamePage } from './RealNamePage';
 import type { RealNameCenterState } from '../models/realNameModels';
 import type { RealNameText } from '../models/realNameRules';
-
-/** The small round spinner of the real-name screens. */
-export function RealNameSpinner({ size = 22, light = false }: { size?: number; light?: boolean }) {
-  return (
-    <span
-      className={`rn-spinner${light ? ' rn-spinner--light' : ''}`}
-      role="progressbar"
-      style={{ inlineSize: size, blockSize: size }}
-    />
-  );
-}
 
 /** A label line ("* " in red before a required one), then the field. */
 export function RealNameLabeledField({
@@ -67,7 +58,7 @@ export function RealNamePrimaryButton({
       data-testid={testId}
       onClick={onTap}
     >
-      {busy ? <RealNameSpinner size={20} light /> : label}
+      {busy ? <Spinner {...realNameSpinnerLight} size={20} /> : label}
     </button>
   );
 }
@@ -155,7 +146,7 @@ export function RealNameStepPage({
   else if (!seeded && !(view.state === 'data' && view.value === null))
     body = (
       <div className="rn-centered">
-        <RealNameSpinner size={32} />
+        <Spinner {...realNameSpinner} size={32} />
       </div>
     );
   else if (children !== null && children !== undefined && children !== false)
@@ -204,7 +195,7 @@ export function KycPreviewImage({ fileRef, fit = 'cover' }: { fileRef: string; f
   if (!signed) {
     return (
       <span className="rn-preview rn-preview--waiting" data-testid="kyc-preview-waiting">
-        <RealNameSpinner />
+        <Spinner {...realNameSpinner} />
       </span>
     );
   }
@@ -310,7 +301,7 @@ export function UploadOverlay({ shown }: { shown: boolean }) {
   return (
     <div className="rn-upload-overlay" data-testid="kyc-uploading" role="status">
       <div className="rn-upload-overlay__card">
-        <RealNameSpinner />
+        <Spinner {...realNameSpinner} />
         <span>{l10n.realName_loading}</span>
       </div>
     </div>

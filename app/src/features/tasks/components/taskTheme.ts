@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { SpinnerLook } from '@/core/widgets/layout/Spinner';
 
 /** The shared look of the task pages (and of the reward pages): gold panels and gold title glow. */
 export const TaskTheme = {
@@ -17,6 +18,27 @@ export const TaskTheme = {
   goldTitleFilter:
     'drop-shadow(0 0 6px rgb(212 175 55 / 0.9)) drop-shadow(0 0 11px rgb(233 30 140 / 0.45)) drop-shadow(0 2px 2px rgb(0 0 0 / 0.54))',
 } as const;
+
+/** The spinners of the task pages: a gold head on a faint gold ring, small in a button. */
+export const taskSpinner: SpinnerLook = { size: 32, track: 'rgb(245 215 110 / 0.25)', color: '#f5d76e' };
+export const taskSpinnerSmall: SpinnerLook = { ...taskSpinner, size: 20, thickness: 2 };
+/** The invite-and-earn page's spinner, of a warmer gold. */
+export const inviteSpinner: SpinnerLook = { size: 32, track: 'rgb(240 208 96 / 0.25)', color: '#f0d060' };
+/** The white spinner of the daily sign-in button. */
+export const signInSpinner: SpinnerLook = { size: 18, thickness: 2, track: 'rgb(255 255 255 / 0.35)' };
+/** The real-name pages' spinner: blue, inline; white (`Light`) on a blue button. */
+export const realNameSpinner: SpinnerLook = {
+  size: 22,
+  thickness: 2.5,
+  track: 'rgb(47 128 237 / 0.25)',
+  color: 'var(--rn-blue)',
+  inline: true,
+};
+export const realNameSpinnerLight: SpinnerLook = {
+  ...realNameSpinner,
+  track: 'rgb(255 255 255 / 0.35)',
+  color: '#fff',
+};
 
 /** The fourteen star dots of the starfield, as fractions of the width and height. */
 export const STARFIELD_DOTS: readonly (readonly [number, number])[] = [

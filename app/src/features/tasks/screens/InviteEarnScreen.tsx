@@ -12,6 +12,7 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { useMounted } from '@/core/util/useMounted';
 import { leavePage } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import {
   claimMilestone,
   inviteShareText,
@@ -19,6 +20,7 @@ import {
   spinWheel,
   type InviteEarnDeps,
 } from '../services/inviteEarnActions';
+import { inviteSpinner } from '../components/taskTheme';
 import { inviteCode } from '../models/inviteEarnModels';
 import {
   claimInviteMilestone,
@@ -94,7 +96,7 @@ function InviteEarnPage({ shortId }: { shortId: string }) {
   if (summary.value === undefined && summary.state === 'loading') {
     body = (
       <div className="ie-state">
-        <span className="ie-spinner" role="progressbar" aria-label="loading" />
+        <Spinner {...inviteSpinner} label={l10n.common_loading} />
       </div>
     );
   } else if (summary.value === undefined && summary.state === 'error') {

@@ -8,8 +8,9 @@ import { invalidate } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { leavePage } from '@/core/widgets/layout/PageBar';
+import { realNameSpinner } from '../components/taskTheme';
 import { RealNamePage } from '../components/RealNamePage';
-import { CoinIcon, RealNamePrimaryButton, RealNameSpinner } from '../components/realNameWidgets';
+import { CoinIcon, RealNamePrimaryButton } from '../components/realNameWidgets';
 import { RealNameActions } from '../services/realNameActions';
 import { RealNameCenterState } from '../models/realNameModels';
 import { type JsonMap } from '@/core/backend/rowValues';
@@ -17,6 +18,7 @@ import { realNameCenterProvider, useRealNameCenter } from '../state/realNameProv
 import { depositSelection, replyMessage } from '../models/realNameRules';
 import { showCallFailure, showRefusal, succeeded } from './realNameStepFlow';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 /** What the deposit screen says after a paid deposit, by the answer of the review it asked for. */
 export function depositPaidMessage(review: JsonMap): { text: string; success: boolean } {
@@ -135,7 +137,7 @@ export function RealNameDepositScreen() {
   else if (view.value === undefined || (current === null && view.state === 'loading'))
     body = (
       <div className="rn-centered">
-        <RealNameSpinner size={32} />
+        <Spinner {...realNameSpinner} size={32} />
       </div>
     );
   else if (state !== null) {

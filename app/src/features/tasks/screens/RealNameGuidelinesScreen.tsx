@@ -6,8 +6,9 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { realNameSpinner } from '../components/taskTheme';
 import { RealNamePage } from '../components/RealNamePage';
-import { RealNameSpinner } from '../components/realNameWidgets';
 import { RealNameApplication, type RealNameCenterState } from '../models/realNameModels';
 import { realNameCenterProvider, useRealNameCenter } from '../state/realNameProviders';
 import { REAL_NAME_STEPS, statusBanner, stepTap } from '../models/realNameRules';
@@ -173,7 +174,7 @@ export function RealNameGuidelinesScreen() {
   } else if (view.value === undefined) {
     body = (
       <div className="rn-centered">
-        <RealNameSpinner size={32} />
+        <Spinner {...realNameSpinner} size={32} />
       </div>
     );
   } else if (view.value === null) {

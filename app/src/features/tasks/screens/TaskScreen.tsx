@@ -5,6 +5,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
+import { taskSpinner } from '../components/taskTheme';
 import { DEFAULT_TASK_CENTER_SUMMARY, taskWheelSegmentsFromTiers } from '../models/taskCenterModels';
 import { sectionRows } from '../models/taskList';
 import { TaskTrackerService } from '../services/taskTrackerService';
@@ -25,6 +26,7 @@ import { TaskStarfield } from '../components/TaskStarfield';
 import { BackArrowIcon } from '../components/taskIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
 import './tasks.css';
 
@@ -99,7 +101,7 @@ function TaskCentre() {
   if (tasks.state === 'loading' && tasks.value === undefined) {
     body = (
       <div className="task-centre-state">
-        <span className="task-spinner" role="progressbar" aria-label="loading" />
+        <Spinner {...taskSpinner} label={l10n.common_loading} />
       </div>
     );
   } else if (tasks.state === 'error' && tasks.value === undefined) {

@@ -9,7 +9,8 @@ import { billRecordsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
 
-export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '2024-01-01' } as const;
+/** The first day the bill picker offers. */
+const FIRST_BILL_DAY = '2024-01-01';
 
 /** The signed-in user's withdrawal bills, one local day at a time, newest first. */
 export function BillRecordsScreen() {
@@ -21,7 +22,8 @@ export function BillRecordsScreen() {
   let body;
   if (bills.state === 'loading') body = <span className="wallet-spinner" role="progressbar" />;
   else if (bills.state === 'error') body = asyncErrorWidget(bills.error);
-  else if (bills.value.length === 0) body = <p className="withdraw-muted withdraw-centre">{BILL_TEXTS.empty}</p>;
+  else if (bills.value.length === 0)
+    body = <p className="withdraw-muted withdraw-centre">{l10n.wallet_noBillRecords}</p>;
   else
     body = bills.value.map((bill, i) => {
       const v = billView(bill);
@@ -43,7 +45,7 @@ export function BillRecordsScreen() {
 
   return (
     <main className="withdraw-screen" data-testid="bill-records-screen">
-      <WalletBar look="withdraw" title={BILL_TEXTS.title} />
+      <WalletBar look="withdraw" title={l10n.wallet_bill} />
       <label className="bill-day">
         <span aria-hidden="true">📅</span>
         <span data-testid="bill-day">{dayText(day)}</span>
@@ -52,7 +54,7 @@ export function BillRecordsScreen() {
           type="date"
           className="bill-day__picker"
           aria-label="Pick a day"
-          min={BILL_TEXTS.firstDay}
+          min={FIRST_BILL_DAY}
           max={lastDay}
           value={dayText(day)}
           onChange={(e) => {

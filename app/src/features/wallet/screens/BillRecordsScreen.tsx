@@ -8,6 +8,8 @@ import { billTimeText, billView, dayText, localToday } from '../models/withdrawa
 import { billRecordsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletSpinner } from '../components/walletSpinners';
 
 /** The first day the bill picker offers. */
 const FIRST_BILL_DAY = '2024-01-01';
@@ -20,7 +22,7 @@ export function BillRecordsScreen() {
   const lastDay = dayText(new Date(clock.now() + 86_400_000));
 
   let body;
-  if (bills.state === 'loading') body = <span className="wallet-spinner" role="progressbar" />;
+  if (bills.state === 'loading') body = <Spinner {...walletSpinner} />;
   else if (bills.state === 'error') body = asyncErrorWidget(bills.error);
   else if (bills.value.length === 0)
     body = <p className="withdraw-muted withdraw-centre">{l10n.wallet_noBillRecords}</p>;

@@ -29,6 +29,8 @@ import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMetho
 import { WalletBar } from '../components/WalletBar';
 import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletButtonSpinner } from '../components/walletSpinners';
 
 const configValue = asyncValue(withdrawalConfigProvider);
 
@@ -188,11 +190,7 @@ export function ExchangeBalanceScreen() {
                 disabled={searching}
                 onClick={() => void search()}
               >
-                {searching ? (
-                  <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
-                ) : (
-                  <SearchIcon size={18} />
-                )}
+                {searching ? <Spinner {...walletButtonSpinner} /> : <SearchIcon size={18} />}
               </button>
             </div>
             {target ? (

@@ -13,6 +13,8 @@ import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletButtonSpinner, walletSpinner } from '../components/walletSpinners';
 
 /** The signed-in user's payout accounts: pick one (in pick mode), add one, remove one. */
 export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
@@ -48,7 +50,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
   };
 
   let saved;
-  if (methods.state === 'loading') saved = <span className="wallet-spinner" role="progressbar" />;
+  if (methods.state === 'loading') saved = <Spinner {...walletSpinner} />;
   else if (methods.state === 'error') saved = asyncErrorWidget(methods.error);
   else if (methods.value.length === 0) saved = <p className="withdraw-muted">{l10n.wallet_noPaymentMethods}</p>;
   else
@@ -109,7 +111,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
           onChange={(e) => setAddress(e.target.value)}
         />
         <button type="button" className="withdraw-primary" disabled={busy} onClick={() => void add()}>
-          {busy ? <span className="wallet-spinner wallet-spinner--small" role="progressbar" /> : l10n.common_save}
+          {busy ? <Spinner {...walletButtonSpinner} /> : l10n.common_save}
         </button>
       </div>
     </main>

@@ -1037,6 +1037,10 @@ export interface AppLocalizations {
   readonly wallet_accountAddress: string;
   readonly wallet_fillAllFields: string;
   readonly wallet_paymentMethodAdded: string;
+  readonly wallet_pickDay: string;
+  readonly wallet_withdrawalAmount: string;
+  readonly wallet_paymentChannel: string;
+  readonly wallet_deleteMethod: string;
 
   readonly shop_closePreview: string;
   shop_coinsPrice(n: number): string;

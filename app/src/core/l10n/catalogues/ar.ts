@@ -1035,6 +1035,10 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'رقم الحساب / العنوان',
   wallet_fillAllFields: 'يُرجى ملء جميع الحقول',
   wallet_paymentMethodAdded: 'تمت إضافة طريقة الدفع',
+  wallet_pickDay: 'اختر يومًا',
+  wallet_withdrawalAmount: 'مبلغ السحب',
+  wallet_paymentChannel: 'قناة الدفع',
+  wallet_deleteMethod: 'حذف',
 
   shop_closePreview: 'إغلاق',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} عملة`,

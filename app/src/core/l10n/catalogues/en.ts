@@ -1039,6 +1039,10 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'Account number / address',
   wallet_fillAllFields: 'Please fill all fields',
   wallet_paymentMethodAdded: 'Payment method added',
+  wallet_pickDay: 'Pick a day',
+  wallet_withdrawalAmount: 'Withdrawal amount',
+  wallet_paymentChannel: 'Payment channel',
+  wallet_deleteMethod: 'Delete',
 
   shop_closePreview: 'Close',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} Coins`,

@@ -1029,6 +1029,10 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'खाता संख्या / पता',
   wallet_fillAllFields: 'कृपया सभी फ़ील्ड भरें',
   wallet_paymentMethodAdded: 'भुगतान विधि जोड़ दी गई',
+  wallet_pickDay: 'दिन चुनें',
+  wallet_withdrawalAmount: 'निकासी राशि',
+  wallet_paymentChannel: 'भुगतान चैनल',
+  wallet_deleteMethod: 'मिटाएँ',
 
   shop_closePreview: 'बंद करें',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} सिक्के`,

@@ -1037,6 +1037,10 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'Nomor akun / alamat',
   wallet_fillAllFields: 'Harap isi semua kolom',
   wallet_paymentMethodAdded: 'Metode pembayaran ditambahkan',
+  wallet_pickDay: 'Pilih hari',
+  wallet_withdrawalAmount: 'Jumlah penarikan',
+  wallet_paymentChannel: 'Saluran pembayaran',
+  wallet_deleteMethod: 'Hapus',
 
   shop_closePreview: 'Tutup',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} Koin`,

@@ -1038,6 +1038,10 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'Número da conta / endereço',
   wallet_fillAllFields: 'Preencha todos os campos',
   wallet_paymentMethodAdded: 'Forma de pagamento adicionada',
+  wallet_pickDay: 'Escolha um dia',
+  wallet_withdrawalAmount: 'Valor do saque',
+  wallet_paymentChannel: 'Canal de pagamento',
+  wallet_deleteMethod: 'Excluir',
 
   shop_closePreview: 'Fechar',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} moedas`,

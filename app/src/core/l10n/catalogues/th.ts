@@ -1025,6 +1025,10 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'เลขที่บัญชี / ที่อยู่',
   wallet_fillAllFields: 'โปรดกรอกข้อมูลให้ครบทุกช่อง',
   wallet_paymentMethodAdded: 'เพิ่มวิธีการชำระเงินแล้ว',
+  wallet_pickDay: 'เลือกวัน',
+  wallet_withdrawalAmount: 'จำนวนเงินที่ถอน',
+  wallet_paymentChannel: 'ช่องทางการชำระเงิน',
+  wallet_deleteMethod: 'ลบ',
 
   shop_closePreview: 'ปิด',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} เหรียญ`,

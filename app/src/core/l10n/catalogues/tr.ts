@@ -1037,6 +1037,10 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'Hesap numarası / adres',
   wallet_fillAllFields: 'Lütfen tüm alanları doldurun',
   wallet_paymentMethodAdded: 'Ödeme yöntemi eklendi',
+  wallet_pickDay: 'Bir gün seçin',
+  wallet_withdrawalAmount: 'Çekilecek tutar',
+  wallet_paymentChannel: 'Ödeme kanalı',
+  wallet_deleteMethod: 'Sil',
 
   shop_closePreview: 'Kapat',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} Jeton`,

@@ -1035,6 +1035,10 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'اکاؤنٹ نمبر / پتہ',
   wallet_fillAllFields: 'براہِ کرم تمام خانے پُر کریں',
   wallet_paymentMethodAdded: 'ادائیگی کا طریقہ شامل ہو گیا',
+  wallet_pickDay: 'دن منتخب کریں',
+  wallet_withdrawalAmount: 'نکالی جانے والی رقم',
+  wallet_paymentChannel: 'ادائیگی کا چینل',
+  wallet_deleteMethod: 'حذف کریں',
 
   shop_closePreview: 'بند کریں',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} سکے`,

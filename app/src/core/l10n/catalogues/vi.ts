@@ -1031,6 +1031,10 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   wallet_accountAddress: 'Số tài khoản / địa chỉ',
   wallet_fillAllFields: 'Vui lòng điền đầy đủ các trường',
   wallet_paymentMethodAdded: 'Đã thêm phương thức thanh toán',
+  wallet_pickDay: 'Chọn ngày',
+  wallet_withdrawalAmount: 'Số tiền rút',
+  wallet_paymentChannel: 'Kênh thanh toán',
+  wallet_deleteMethod: 'Xóa',
 
   shop_closePreview: 'Đóng',
   shop_coinsPrice: (n: number) => `${plainDigits(n)} Xu`,

@@ -55,7 +55,7 @@ export function BillRecordsScreen() {
         <input
           type="date"
           className="bill-day__picker"
-          aria-label="Pick a day"
+          aria-label={l10n.wallet_pickDay}
           min={FIRST_BILL_DAY}
           max={lastDay}
           value={dayText(day)}

@@ -128,7 +128,7 @@ export function ExchangeBalanceScreen() {
         mode === 1 ? 'official' : 'reseller',
         mode === 0 && target ? String(target.id) : null,
       );
-      if (showReplySnack(reply, { ok: 'OK', failed: 'Failed' })) {
+      if (showReplySnack(reply, { ok: l10n.common_ok, failed: l10n.common_failed })) {
         setAmountText('');
         setTarget(null);
         setIdText('');
@@ -186,7 +186,7 @@ export function ExchangeBalanceScreen() {
               <button
                 type="button"
                 className="withdraw-search__button"
-                aria-label="Search"
+                aria-label={l10n.wallet_search}
                 disabled={searching}
                 onClick={() => void search()}
               >
@@ -211,7 +211,7 @@ export function ExchangeBalanceScreen() {
             <input
               className="withdraw-field"
               inputMode="decimal"
-              aria-label="Withdrawal amount"
+              aria-label={l10n.wallet_withdrawalAmount}
               value={amountText}
               onChange={(e) => setAmountText(e.target.value.replace(/[^\d.]/g, ''))}
             />

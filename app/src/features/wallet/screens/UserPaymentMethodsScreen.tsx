@@ -67,7 +67,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
         <button
           type="button"
           className="withdraw-tile__delete"
-          aria-label="Delete"
+          aria-label={l10n.wallet_deleteMethod}
           onClick={() => void withdrawActions.deletePaymentMethod(m.id).catch(() => undefined)}
         >
           🗑
@@ -85,7 +85,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
         {options.state === 'data' ? (
           <select
             className="withdraw-field"
-            aria-label="Payment channel"
+            aria-label={l10n.wallet_paymentChannel}
             value={chosen ?? ''}
             onChange={(e) => setChannel(e.target.value)}
           >

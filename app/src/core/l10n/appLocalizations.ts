@@ -1023,6 +1023,24 @@ export interface AppLocalizations {
   readonly wallet_title: string;
   wallet_unableToOpenChat(error: string): string;
   readonly wallet_withdraw: string;
+  readonly wallet_bill: string;
+  readonly wallet_noBillRecords: string;
+  readonly wallet_withdrawAvailable: string;
+  readonly wallet_withdrawViaReseller: string;
+  readonly wallet_withdrawOfficial: string;
+  readonly wallet_withdrawFeeNotice: string;
+  readonly wallet_withdrawDays: string;
+  readonly wallet_withdrawLoading: string;
+  readonly wallet_addPaymentMethod: string;
+  readonly wallet_noPaymentMethods: string;
+  readonly wallet_accountName: string;
+  readonly wallet_accountAddress: string;
+  readonly wallet_fillAllFields: string;
+  readonly wallet_paymentMethodAdded: string;
+  readonly wallet_pickDay: string;
+  readonly wallet_withdrawalAmount: string;
+  readonly wallet_paymentChannel: string;
+  readonly wallet_deleteMethod: string;
 
   readonly shop_closePreview: string;
   shop_coinsPrice(n: number): string;

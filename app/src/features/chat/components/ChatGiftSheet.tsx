@@ -19,6 +19,8 @@ import { deliverDmGift, loadGiftCatalogue, sendDmGift, type GiftCatalogue } from
 import { DmGiftSender, GIFT_QUANTITIES } from '../services/dmGiftSender';
 import { ChatIcon } from './chatIcons';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { chatGiftSendSpinner, chatGiftSheetSpinner } from './chatSpinners';
 
 export interface ChatGiftSheetProps {
   conversationId: string;
@@ -119,7 +121,9 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
       />
       {hasMarkers && <EventGiftMarkerLegend kinds={markerKinds} />}
       <div className="chat-gift-sheet__grid">
-        {catalogue.state === 'loading' && <div className="chat-gift-sheet__ring" aria-label={l10n.common_loading} />}
+        {catalogue.state === 'loading' && (
+          <Spinner {...chatGiftSheetSpinner} className="chat-gift-sheet__ring" label={l10n.common_loading} />
+        )}
         {catalogue.state === 'error' && <div className="chat-gift-sheet__empty">{l10n.chat_somethingWrong}</div>}
         {catalogue.state === 'data' && categories.length === 0 && (
           <div className="chat-gift-sheet__empty">{l10n.chat_noGiftCategories}</div>
@@ -180,7 +184,7 @@ export function ChatGiftSheet(p: ChatGiftSheetProps) {
             disabled={!gift || sending}
             onClick={() => void send()}
           >
-            {sending ? <span className="chat-gift-sheet__spinner" aria-label={l10n.chat_sending} /> : l10n.chat_send}
+            {sending ? <Spinner {...chatGiftSendSpinner} label={l10n.chat_sending} /> : l10n.chat_send}
           </button>
         </div>
       </div>

@@ -21,6 +21,8 @@ import {
   pendingMessagesProvider,
 } from '../state/pendingMessages';
 import { MessageBubble } from './MessageBubble';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { chatPaneSpinner } from './chatSpinners';
 
 export interface ChatMessagesPaneProps {
   conversationId: string;
@@ -87,7 +89,7 @@ export function ChatMessagesPane(props: ChatMessagesPaneProps) {
   }, [props.scrollToken]);
 
   if (rows.length === 0 && stored.state === 'loading') {
-    return <div className="chat-pane__ring" role="progressbar" aria-label={l10n.chat_loadingMessages} />;
+    return <Spinner {...chatPaneSpinner} label={l10n.chat_loadingMessages} />;
   }
   if (rows.length === 0 && stored.state === 'error') {
     console.debug('[CHAT_UI_ERROR]: Error displaying messages: ' + String(stored.error ?? 'Unknown error'));

@@ -7,6 +7,8 @@ import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { feedbackFieldValid } from '../models/feedbackRules';
 import { sendFeedback } from '../services/feedbackService';
 import { MessageFlowScaffold } from '../components/MessageFlowScaffold';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { messageButtonSpinner } from '../components/chatSpinners';
 
 /** The message centre's feedback form. */
 export function FeedbackScreen() {
@@ -90,7 +92,7 @@ export function FeedbackScreen() {
           </label>
         </div>
         <button type="submit" className="feedback-form__send" disabled={submitting}>
-          {submitting ? <span className="msg-spinner" role="progressbar" /> : l10n.feedback_submit}
+          {submitting ? <Spinner {...messageButtonSpinner} /> : l10n.feedback_submit}
         </button>
       </form>
     </MessageFlowScaffold>

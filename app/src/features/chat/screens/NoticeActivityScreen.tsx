@@ -22,6 +22,8 @@ import {
   type MessageInboxKind,
   type NotificationRow,
 } from '../models/noticeRules';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { messageButtonSpinner } from '../components/chatSpinners';
 
 const MATERIAL_GLYPH: Readonly<Record<string, string>> = {
   admin_panel_settings: '🛡️',
@@ -119,7 +121,7 @@ export function NoticeActivityScreen({ kind }: { kind: MessageInboxKind }) {
       <h1 className="msg-flow__title">{title}</h1>
       {rows?.some((r) => !r.is_read) && (
         <button type="button" className="msg-flow__action" disabled={marking} onClick={() => void markAll()}>
-          {marking ? <span className="msg-spinner" role="progressbar" /> : l10n.chat_markAllRead}
+          {marking ? <Spinner {...messageButtonSpinner} /> : l10n.chat_markAllRead}
         </button>
       )}
     </>

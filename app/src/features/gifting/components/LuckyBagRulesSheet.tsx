@@ -7,6 +7,8 @@ import { luckyBagRulesProvider } from '../state/luckyBagProviders';
 import { thrownNotice } from '../services/luckyBagService';
 import { LuckyBagPanelHeader } from './luckyBagViewSupport';
 import './luckyBag.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { luckyBagSpinner } from './giftingSpinners';
 
 const rulesValue = asyncValue(luckyBagRulesProvider);
 
@@ -19,7 +21,7 @@ export function LuckyBagRulesSheet({ onClose }: { onClose: () => void }) {
       <LuckyBagPanelHeader title={l10n.gift_luckyBagRules} onBack={onClose} />
       <div className="lucky-bag-rules__body">
         {rules.state === 'loading' ? (
-          <div className="lucky-bag-progress" role="progressbar" />
+          <Spinner {...luckyBagSpinner} />
         ) : rules.state === 'error' ? (
           <p className="lucky-bag-rules__error">{thrownNotice(rules.error, l10n.gift_luckyBagSomethingWrong).text}</p>
         ) : (

@@ -11,6 +11,8 @@ import { LuckyBagService, sendReplyNotice, thrownNotice, type LuckyBagScope } fr
 import { COIN_ASSET, showNotice } from './luckyBagViewSupport';
 import { useMounted } from '@/core/util/useMounted';
 import './luckyBag.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { luckyBagSendSpinner, luckyBagSpinner } from './giftingSpinners';
 
 const tiersValue = asyncValue(luckyBagTiersProvider);
 
@@ -109,7 +111,7 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
         </button>
       </div>
       {tiers.state === 'loading' ? (
-        <div className="lucky-bag-progress" role="progressbar" />
+        <Spinner {...luckyBagSpinner} />
       ) : tiers.state === 'error' ? (
         <p className="lucky-bag-sheet__message">
           {l10n.gift_luckyBagErrorLine(thrownNotice(tiers.error, l10n.gift_luckyBagSomethingWrong).text)}
@@ -158,11 +160,7 @@ export function LuckyBagSheet({ roomId, onClose }: { roomId: string; onClose: ()
             disabled={sending || shownCount === null}
             onClick={() => void send()}
           >
-            {sending ? (
-              <span className="lucky-bag-progress lucky-bag-progress--small" role="progressbar" />
-            ) : (
-              l10n.gift_luckyBagSend
-            )}
+            {sending ? <Spinner {...luckyBagSendSpinner} /> : l10n.gift_luckyBagSend}
           </button>
           <div className="lucky-bag-sheet__balance" data-testid="lucky-bag-balance">
             <img src={COIN_ASSET} alt="" width={18} height={18} />

@@ -30,6 +30,8 @@ import type { GiftMap } from '../models/giftModels';
 import './giftSheet.css';
 import { textOf as text } from '@/core/backend/rowValues';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { giftSendSpinner, giftSheetSpinner } from './giftingSpinners';
 
 /** The room's seats as the sheet watches them while it is open. */
 export interface GiftSeatsSource {
@@ -136,11 +138,11 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
 
   const areaHeight = sheetGiftAreaHeight(width);
   let area;
-  if (categories.state === 'loading' && categoryList.length === 0) area = <Spinner />;
+  if (categories.state === 'loading' && categoryList.length === 0) area = <Spinner {...giftSheetSpinner} />;
   else if (categories.state === 'error')
     area = <p className="gift-sheet__error">{l10n.gift_errorLine(String(categories.error))}</p>;
   else if (categoryList.length === 0) area = <p className="gift-sheet__empty">{l10n.chat_noGiftCategories}</p>;
-  else if (!itemsLoaded) area = <Spinner />;
+  else if (!itemsLoaded) area = <Spinner {...giftSheetSpinner} />;
   else
     area = (
       <PagedGiftGrid
@@ -250,15 +252,11 @@ export function RoomGiftSheet(props: RoomGiftSheetProps) {
           )}
         </span>
         <button type="button" className="gift-send" data-testid="gift-send" disabled={!canSend} onClick={send}>
-          {sending ? <Spinner small /> : l10n.chat_send}
+          {sending ? <Spinner {...giftSendSpinner} /> : l10n.chat_send}
         </button>
       </footer>
     </section>
   );
-}
-
-function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={`gift-spinner${small ? ' gift-spinner--small' : ''}`} role="progressbar" />;
 }
 
 function PersonSymbol() {

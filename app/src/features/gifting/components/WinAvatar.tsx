@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import './winAvatar.css';
 
-/** A round avatar with a ring; the person symbol when there is no picture or it fails. */
+/** A round avatar in the caller's ring (`className`); the person symbol when there is no picture or it fails. */
 export function WinAvatar({
   url,
   size,
@@ -14,7 +15,11 @@ export function WinAvatar({
   const [failed, setFailed] = useState<string | null>(null);
   const show = src !== '' && failed !== src;
   return (
-    <span className={className} style={{ inlineSize: size, blockSize: size }} data-avatar={show ? 'image' : 'person'}>
+    <span
+      className={`win-avatar ${className}`}
+      style={{ inlineSize: size, blockSize: size }}
+      data-avatar={show ? 'image' : 'person'}
+    >
       {show ? (
         <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />
       ) : (

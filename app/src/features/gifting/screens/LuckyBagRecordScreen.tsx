@@ -9,6 +9,8 @@ import { formatRecordDate, issuedRecord, receivedRecord, type RecordCardText } f
 import { fetchLuckyBagIssuedHistory, fetchLuckyBagReceivedHistory } from '../state/luckyBagProviders';
 import { COIN_ASSET, LuckyBagPanelHeader } from '../components/luckyBagViewSupport';
 import '../components/luckyBag.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { luckyBagRecordSpinner } from '../components/giftingSpinners';
 
 function RecordCard({ card, colour }: { card: RecordCardText; colour: string }) {
   const date = formatRecordDate(card.when);
@@ -50,8 +52,7 @@ function RecordList<T>({
   // One load per mount: each tab reads its records anew when it is shown.
   const [records] = useState(() => atom(() => load()));
   const list = useAsyncValue(records);
-  if (list.state === 'loading')
-    return <div className="lucky-bag-progress lucky-bag-progress--amber" role="progressbar" />;
+  if (list.state === 'loading') return <Spinner {...luckyBagRecordSpinner} />;
   if (list.state === 'error') return asyncErrorWidget(list.error, { style: { color: '#EF5350', fontSize: 13 } });
   if (list.value.length === 0)
     return (

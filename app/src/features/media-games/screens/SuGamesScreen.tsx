@@ -12,6 +12,8 @@ import type { SuGameItem } from '../services/suGamesHub';
 import { suGamesHubProvider } from '../state/suGamesHubProvider';
 import './suGames.css';
 import { openRupeeGame } from '@/features/rupee-game/registerRupeeGame';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { suGameTileSpinner, suGamesSpinner } from '../components/suGamesSpinners';
 
 const hubValue = asyncValue(suGamesHubProvider);
 
@@ -45,7 +47,7 @@ function SuGameTile({ item, onTap }: { item: SuGameItem; onTap: () => void }) {
               transformWidth={220}
               transformHeight={220}
               memCacheWidth={220}
-              placeholder={() => <span className="su-game-tile__spinner" />}
+              placeholder={() => <Spinner {...suGameTileSpinner} />}
               errorWidget={() => {
                 setFailed(true);
                 return fallback;
@@ -102,7 +104,7 @@ export function SuGamesScreen() {
   };
   let body;
   if (hub.state === 'loading' && hub.value === undefined) {
-    body = <div className="su-games__spinner" role="progressbar" />;
+    body = <Spinner {...suGamesSpinner} />;
   } else if (hub.state === 'error' && hub.value === undefined) {
     body = asyncErrorWidget(hub.error);
   } else {

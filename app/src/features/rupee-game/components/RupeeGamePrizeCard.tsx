@@ -3,6 +3,8 @@ import { useRef, useState, type TouchEvent, type WheelEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { prizeCardState, type RupeeGamePrize } from '../models/rupeeGameModels';
 import { GiftIcon, PeopleIcon } from './rupeeGameIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rupeeBuySpinner } from './rupeeGameSpinners';
 
 /** One prize: its chip, picture, name, value, draw line and buy button. */
 export function RupeeGamePrizeCard({
@@ -59,11 +61,7 @@ export function RupeeGamePrizeCard({
         onClick={enabled ? onBuy : undefined}
         data-testid="rupee-prize-buy"
       >
-        {label.kind === 'spinner' ? (
-          <span className="rg-spinner rg-spinner--small" role="progressbar" />
-        ) : (
-          <span dir="auto">{label.text}</span>
-        )}
+        {label.kind === 'spinner' ? <Spinner {...rupeeBuySpinner} /> : <span dir="auto">{label.text}</span>}
       </button>
       {fullScreen && picture && <FullScreenPicture url={picture} onClose={() => setFullScreen(false)} />}
     </article>

@@ -8,6 +8,7 @@ import { ChevronDownIcon } from '../components/rupeeGameIcons';
 import { isQuestion } from '../models/rupeeGameModels';
 import { rupeeGameHelpProvider } from '../state/rupeeGameProviders';
 import './rupeeGame.css';
+import { RupeeGameLoading } from '../components/rupeeGameSpinners';
 
 const helpView = asyncValue(rupeeGameHelpProvider);
 
@@ -17,12 +18,7 @@ export function RupeeGameHelpScreen() {
   const help = useAtomValue(helpView);
   let body: ReactNode;
   if (help.state === 'error') body = asyncErrorWidget(help.error, { style: { color: 'rgba(0,0,0,0.54)' } });
-  else if (help.value === undefined)
-    body = (
-      <div className="rg-centre">
-        <span className="rg-spinner" role="progressbar" aria-label="loading" />
-      </div>
-    );
+  else if (help.value === undefined) body = <RupeeGameLoading />;
   else if (help.value.length === 0)
     body = (
       <p className="rg-centre rg-note" dir="auto">

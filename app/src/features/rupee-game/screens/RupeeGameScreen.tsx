@@ -10,6 +10,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PartyScreenBackground } from '@/features/discovery/components/PartyScreenBackground';
 import { RupeeGamePrizeCard } from '../components/RupeeGamePrizeCard';
+import { RupeeGameLoading } from '../components/rupeeGameSpinners';
 import { GiftIcon, HelpIcon } from '../components/rupeeGameIcons';
 import { buyPrize, invalidateAfterEntry, refreshRupeeGame } from '../services/rupeeGameActions';
 import {
@@ -49,12 +50,6 @@ function ConfirmDialog({ text, close }: { text: string; close: (yes: boolean) =>
   );
 }
 
-const spinner = (
-  <div className="rg-centre">
-    <span className="rg-spinner" role="progressbar" aria-label="loading" />
-  </div>
-);
-
 /** The running lucky draw: the first campaign with one card per prize. */
 export function RupeeGameScreen() {
   const l10n = useL10n();
@@ -90,7 +85,7 @@ export function RupeeGameScreen() {
 
   let body: ReactNode;
   if (campaigns.state === 'error') body = asyncErrorWidget(campaigns.error, { style: { color: 'rgba(0,0,0,0.54)' } });
-  else if (campaigns.value === undefined) body = spinner;
+  else if (campaigns.value === undefined) body = <RupeeGameLoading />;
   else if (!first) {
     body = (
       <PullToRefresh onRefresh={refresh}>
@@ -167,7 +162,7 @@ function PrizeList({
         {l10n.game_errorLoadingPrizes(String(prizes.error))}
       </p>
     );
-  if (prizes.value === undefined) return spinner;
+  if (prizes.value === undefined) return <RupeeGameLoading />;
   if (prizes.value.length === 0)
     return (
       <p className="rg-note" dir="auto">

@@ -21,9 +21,10 @@ import { walletActions } from '../services/walletActions';
 import { userSearchProvider } from '../state/userSearchProvider';
 import { cashExchangeConfigProvider } from '../state/walletConfigProviders';
 import { ChosenUserChip } from './ChosenUserChip';
-import { WalletSpinner } from './WalletInputs';
 import { WalletHeroCard } from './WalletHeroCard';
 import { showFailureSnack, showReplySnack } from './walletReplySnack';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletButtonSpinner, walletCentredSpinner } from './walletSpinners';
 
 const CASH_IMAGE = '/assets/images/wallet/wallet_cash.svg';
 
@@ -109,7 +110,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
   const [preset, setPreset] = useState<number | null>(DEFAULT_CASH_PRESET);
   const [amount, setAmount] = useState('');
   const [busy, setBusy] = useState(false);
-  if (configValue.state === 'loading') return <WalletSpinner />;
+  if (configValue.state === 'loading') return <Spinner {...walletCentredSpinner} />;
   if (configValue.state === 'error') return <div className="wallet-centre">{asyncErrorWidget(configValue.error)}</div>;
   const config = configValue.value ?? FALLBACK_CASH_EXCHANGE;
   const usd = resolveCashUsd(amount, preset);
@@ -227,7 +228,7 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           disabled={busy}
           onClick={() => void submit()}
         >
-          {busy ? <span className="wallet-spinner wallet-spinner--small" role="progressbar" /> : l10n.wallet_exchange}
+          {busy ? <Spinner {...walletButtonSpinner} /> : l10n.wallet_exchange}
         </button>
       </div>
     </div>

@@ -19,7 +19,9 @@ import {
 } from '../models/exchangeRules';
 import { walletActions } from '../services/walletActions';
 import { diamondSalaryConfigProvider, exchangeConfigsProvider } from '../state/walletConfigProviders';
-import { InputWithMax, WalletSpinner } from './WalletInputs';
+import { InputWithMax } from './WalletInputs';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletCentredSpinner } from './walletSpinners';
 import { WalletHeroAmount, WalletHeroCard } from './WalletHeroCard';
 import { showFailureSnack, showReplySnack } from './walletReplySnack';
 
@@ -50,7 +52,7 @@ function SalarySection({
   if (config.state === 'loading')
     return (
       <div style={{ padding: '24px 0' }}>
-        <WalletSpinner />
+        <Spinner {...walletCentredSpinner} />
       </div>
     );
   if (config.state === 'error') return <>{asyncErrorWidget(config.error)}</>;
@@ -140,7 +142,7 @@ function DiamondsExchangeTab({ diamonds }: { diamonds: number }) {
   const configs = useAtomValue(exchangeConfigsValue);
   const [section, setSection] = useState(0);
   const [amount, setAmount] = useState('');
-  if (configs.state === 'loading') return <WalletSpinner />;
+  if (configs.state === 'loading') return <Spinner {...walletCentredSpinner} />;
   if (configs.state === 'error') return <div className="wallet-centre">{asyncErrorWidget(configs.error)}</div>;
   const pair = diamondCoinPair(configs.value);
   const n = parseWholeAmount(amount);

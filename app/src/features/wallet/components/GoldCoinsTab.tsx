@@ -15,6 +15,8 @@ import { rechargePackagesProvider } from '../state/walletConfigProviders';
 import { CoinMerchantListScreen } from '../screens/CoinMerchantListScreen';
 import { walletPort } from '../walletPorts';
 import { WalletHeroAmount, WalletHeroCard } from './WalletHeroCard';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletCentredSpinner } from './walletSpinners';
 
 const IMAGES = {
   coins: '/assets/images/wallet/wallet_coins.svg',
@@ -90,11 +92,7 @@ export function GoldCoinsTab({
         />
       );
     }
-    return (
-      <div className="wallet-centre">
-        <span className="wallet-spinner" role="progressbar" />
-      </div>
-    );
+    return <Spinner {...walletCentredSpinner} />;
   }
   const list = packages.value;
   // A shorter list than before starts again from its first package.

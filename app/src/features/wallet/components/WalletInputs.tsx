@@ -1,12 +1,3 @@
-/** The wallet's centred spinner, while a tab's configuration loads. */
-export function WalletSpinner() {
-  return (
-    <div className="wallet-centre">
-      <span className="wallet-spinner" role="progressbar" />
-    </div>
-  );
-}
-
 /** An amount field with its "maximum" button at the end. */
 export function InputWithMax({
   value,

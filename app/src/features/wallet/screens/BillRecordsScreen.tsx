@@ -8,8 +8,11 @@ import { billTimeText, billView, dayText, localToday } from '../models/withdrawa
 import { billRecordsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletSpinner } from '../components/walletSpinners';
 
-export const BILL_TEXTS = { title: 'Bill', empty: 'No bill records', firstDay: '2024-01-01' } as const;
+/** The first day the bill picker offers. */
+const FIRST_BILL_DAY = '2024-01-01';
 
 /** The signed-in user's withdrawal bills, one local day at a time, newest first. */
 export function BillRecordsScreen() {
@@ -19,9 +22,10 @@ export function BillRecordsScreen() {
   const lastDay = dayText(new Date(clock.now() + 86_400_000));
 
   let body;
-  if (bills.state === 'loading') body = <span className="wallet-spinner" role="progressbar" />;
+  if (bills.state === 'loading') body = <Spinner {...walletSpinner} />;
   else if (bills.state === 'error') body = asyncErrorWidget(bills.error);
-  else if (bills.value.length === 0) body = <p className="withdraw-muted withdraw-centre">{BILL_TEXTS.empty}</p>;
+  else if (bills.value.length === 0)
+    body = <p className="withdraw-muted withdraw-centre">{l10n.wallet_noBillRecords}</p>;
   else
     body = bills.value.map((bill, i) => {
       const v = billView(bill);
@@ -43,7 +47,7 @@ export function BillRecordsScreen() {
 
   return (
     <main className="withdraw-screen" data-testid="bill-records-screen">
-      <WalletBar look="withdraw" title={BILL_TEXTS.title} />
+      <WalletBar look="withdraw" title={l10n.wallet_bill} />
       <label className="bill-day">
         <span aria-hidden="true">📅</span>
         <span data-testid="bill-day">{dayText(day)}</span>
@@ -51,8 +55,8 @@ export function BillRecordsScreen() {
         <input
           type="date"
           className="bill-day__picker"
-          aria-label="Pick a day"
-          min={BILL_TEXTS.firstDay}
+          aria-label={l10n.wallet_pickDay}
+          min={FIRST_BILL_DAY}
           max={lastDay}
           value={dayText(day)}
           onChange={(e) => {

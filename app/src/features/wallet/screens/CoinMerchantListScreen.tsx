@@ -16,6 +16,8 @@ import { WalletBar } from '../components/WalletBar';
 import { errorText } from '@/core/backend/rowValues';
 import { useMounted } from '@/core/util/useMounted';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { merchantContactSpinner, walletCentredSpinner } from '../components/walletSpinners';
 
 /** What stays the same in every language: the id's prefix and the mark of a missing id. */
 export const MERCHANT_TEXTS = {
@@ -82,7 +84,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
           </span>
         </div>
         <button type="button" className="merchant-card__contact" disabled={busy} onClick={() => void contact()}>
-          {busy ? <span className="merchant-card__spinner" role="progressbar" /> : l10n.wallet_contact}
+          {busy ? <Spinner {...merchantContactSpinner} /> : l10n.wallet_contact}
         </button>
       </div>
       <div className="merchant-card__facts">
@@ -133,11 +135,7 @@ export function CoinMerchantListScreen() {
   if (merchants.state === 'error' && merchants.value === undefined) {
     list = <div className="wallet-centre">{asyncErrorWidget(merchants.error, { style: { color: '#8a8a99' } })}</div>;
   } else if (merchants.value === undefined) {
-    list = (
-      <div className="wallet-centre">
-        <span className="wallet-spinner" role="progressbar" />
-      </div>
-    );
+    list = <Spinner {...walletCentredSpinner} />;
   } else if (merchants.value.length === 0) {
     list = <p className="wallet-centre">{l10n.wallet_noCoinMerchants}</p>;
   } else {

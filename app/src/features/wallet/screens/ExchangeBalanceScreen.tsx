@@ -29,18 +29,8 @@ import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMetho
 import { WalletBar } from '../components/WalletBar';
 import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
-
-export const WITHDRAW_TEXTS = {
-  bill: 'Bill',
-  available: 'Amount available for withdrawal',
-  viaReseller: 'Coin Reseller Transfer',
-  official: 'Official',
-  feeNotice: 'A service fee will be deducted; please refer to the actual received amount',
-  confirm: 'Confirm',
-  days: 'Withdrawal dates are on the 1st, 2nd, 3rd, 4th, 5th, 16th, 17th, 18th, 19th and 20th of each month (UTC+3).',
-  loading: 'Loading...',
-  addMethod: 'Add payment method',
-} as const;
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletButtonSpinner } from '../components/walletSpinners';
 
 const configValue = asyncValue(withdrawalConfigProvider);
 
@@ -58,7 +48,7 @@ function MethodSheet({ methods, close }: { methods: UserPaymentMethod[]; close: 
         </button>
       ))}
       <button type="button" className="withdraw-tile__main" onClick={() => close('add')}>
-        <b>+ {WITHDRAW_TEXTS.addMethod}</b>
+        <b>+ {l10n.wallet_addPaymentMethod}</b>
       </button>
     </div>
   );
@@ -138,7 +128,7 @@ export function ExchangeBalanceScreen() {
         mode === 1 ? 'official' : 'reseller',
         mode === 0 && target ? String(target.id) : null,
       );
-      if (showReplySnack(reply, { ok: 'OK', failed: 'Failed' })) {
+      if (showReplySnack(reply, { ok: l10n.common_ok, failed: l10n.common_failed })) {
         setAmountText('');
         setTarget(null);
         setIdText('');
@@ -154,12 +144,12 @@ export function ExchangeBalanceScreen() {
     <main className="withdraw-screen" data-testid="exchange-balance-screen">
       <WalletBar look="withdraw" title={l10n.wallet_cashWallet}>
         <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
-          {WITHDRAW_TEXTS.bill}
+          {l10n.wallet_bill}
         </button>
       </WalletBar>
       <div className="withdraw-body">
         <section className="withdraw-balance">
-          <span>{WITHDRAW_TEXTS.available}</span>
+          <span>{l10n.wallet_withdrawAvailable}</span>
           <b data-testid="withdraw-balance">{cashText(balance)}</b>
           <img
             className="withdraw-balance__image"
@@ -171,7 +161,7 @@ export function ExchangeBalanceScreen() {
         <TabStrip
           className="withdraw-modes"
           tabClassName="withdraw-modes__mode"
-          {...labelTabs([WITHDRAW_TEXTS.viaReseller, WITHDRAW_TEXTS.official])}
+          {...labelTabs([l10n.wallet_withdrawViaReseller, l10n.wallet_withdrawOfficial])}
           selected={mode}
           onSelect={(i) => {
             setMode(i);
@@ -196,15 +186,11 @@ export function ExchangeBalanceScreen() {
               <button
                 type="button"
                 className="withdraw-search__button"
-                aria-label="Search"
+                aria-label={l10n.wallet_search}
                 disabled={searching}
                 onClick={() => void search()}
               >
-                {searching ? (
-                  <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
-                ) : (
-                  <SearchIcon size={18} />
-                )}
+                {searching ? <Spinner {...walletButtonSpinner} /> : <SearchIcon size={18} />}
               </button>
             </div>
             {target ? (
@@ -225,7 +211,7 @@ export function ExchangeBalanceScreen() {
             <input
               className="withdraw-field"
               inputMode="decimal"
-              aria-label="Withdrawal amount"
+              aria-label={l10n.wallet_withdrawalAmount}
               value={amountText}
               onChange={(e) => setAmountText(e.target.value.replace(/[^\d.]/g, ''))}
             />
@@ -244,15 +230,15 @@ export function ExchangeBalanceScreen() {
             <span className="withdraw-muted">{l10n.wallet_selectPaymentMethod}</span>
           )}
         </button>
-        <p className="withdraw-muted withdraw-centre">{WITHDRAW_TEXTS.feeNotice}</p>
+        <p className="withdraw-muted withdraw-centre">{l10n.wallet_withdrawFeeNotice}</p>
         <button type="button" className="withdraw-primary" disabled={submitting} onClick={() => void confirm()}>
-          {WITHDRAW_TEXTS.confirm}
+          {l10n.common_confirm}
         </button>
-        <p className="withdraw-days">{WITHDRAW_TEXTS.days}</p>
+        <p className="withdraw-days">{l10n.wallet_withdrawDays}</p>
       </div>
       {submitting ? (
         <div className="withdraw-dim">
-          <span>{WITHDRAW_TEXTS.loading}</span>
+          <span>{l10n.wallet_withdrawLoading}</span>
         </div>
       ) : null}
     </main>

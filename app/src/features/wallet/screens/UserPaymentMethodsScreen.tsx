@@ -13,16 +13,8 @@ import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
 import './WithdrawScreens.css';
-
-export const PAYMENT_METHOD_TEXTS = {
-  empty: 'No payment methods yet. Add one below.',
-  add: 'Add payment method',
-  accountName: 'Account name',
-  accountAddress: 'Account number / address',
-  save: 'Save',
-  fillAll: 'Please fill all fields',
-  added: 'Payment method added',
-} as const;
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletButtonSpinner, walletSpinner } from '../components/walletSpinners';
 
 /** The signed-in user's payout accounts: pick one (in pick mode), add one, remove one. */
 export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
@@ -39,7 +31,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
 
   const add = async () => {
     if (!chosen || name.trim() === '' || address.trim() === '') {
-      overlays.showSnack(PAYMENT_METHOD_TEXTS.fillAll);
+      overlays.showSnack(l10n.wallet_fillAllFields);
       return;
     }
     setBusy(true);
@@ -49,7 +41,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
       setAddress('');
       if (!added) return;
       if (pickMode) navigator.pop(added);
-      else overlays.showSnack(PAYMENT_METHOD_TEXTS.added);
+      else overlays.showSnack(l10n.wallet_paymentMethodAdded);
     } catch (e) {
       overlays.showSnack(AppLocalizations.of().common_errorWith(errorRefusalText(AppLocalizations.of(), e)));
     } finally {
@@ -58,9 +50,9 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
   };
 
   let saved;
-  if (methods.state === 'loading') saved = <span className="wallet-spinner" role="progressbar" />;
+  if (methods.state === 'loading') saved = <Spinner {...walletSpinner} />;
   else if (methods.state === 'error') saved = asyncErrorWidget(methods.error);
-  else if (methods.value.length === 0) saved = <p className="withdraw-muted">{PAYMENT_METHOD_TEXTS.empty}</p>;
+  else if (methods.value.length === 0) saved = <p className="withdraw-muted">{l10n.wallet_noPaymentMethods}</p>;
   else
     saved = methods.value.map((m) => (
       <div key={m.id} className="withdraw-tile" data-testid="payment-method">
@@ -75,7 +67,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
         <button
           type="button"
           className="withdraw-tile__delete"
-          aria-label="Delete"
+          aria-label={l10n.wallet_deleteMethod}
           onClick={() => void withdrawActions.deletePaymentMethod(m.id).catch(() => undefined)}
         >
           🗑
@@ -88,12 +80,12 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
       <WalletBar look="withdraw" title={l10n.wallet_selectPaymentMethod} />
       <div className="withdraw-body">
         {saved}
-        <h2 className="withdraw-heading">{PAYMENT_METHOD_TEXTS.add}</h2>
+        <h2 className="withdraw-heading">{l10n.wallet_addPaymentMethod}</h2>
         {options.state === 'loading' ? <div className="wallet-progress" role="progressbar" /> : null}
         {options.state === 'data' ? (
           <select
             className="withdraw-field"
-            aria-label="Payment channel"
+            aria-label={l10n.wallet_paymentChannel}
             value={chosen ?? ''}
             onChange={(e) => setChannel(e.target.value)}
           >
@@ -106,24 +98,20 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
         ) : null}
         <input
           className="withdraw-field"
-          placeholder={PAYMENT_METHOD_TEXTS.accountName}
-          aria-label={PAYMENT_METHOD_TEXTS.accountName}
+          placeholder={l10n.wallet_accountName}
+          aria-label={l10n.wallet_accountName}
           value={name}
           onChange={(e) => setName(e.target.value)}
         />
         <input
           className="withdraw-field"
-          placeholder={PAYMENT_METHOD_TEXTS.accountAddress}
-          aria-label={PAYMENT_METHOD_TEXTS.accountAddress}
+          placeholder={l10n.wallet_accountAddress}
+          aria-label={l10n.wallet_accountAddress}
           value={address}
           onChange={(e) => setAddress(e.target.value)}
         />
         <button type="button" className="withdraw-primary" disabled={busy} onClick={() => void add()}>
-          {busy ? (
-            <span className="wallet-spinner wallet-spinner--small" role="progressbar" />
-          ) : (
-            PAYMENT_METHOD_TEXTS.save
-          )}
+          {busy ? <Spinner {...walletButtonSpinner} /> : l10n.common_save}
         </button>
       </div>
     </main>

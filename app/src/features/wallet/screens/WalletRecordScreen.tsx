@@ -18,6 +18,8 @@ import '../components/walletParts.css';
 import './WalletRecordScreen.css';
 import { useSwipedTabs } from '../components/useSwipedTabs';
 import { WalletBar } from '../components/WalletBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletCentredSpinner } from '../components/walletSpinners';
 
 /** The record tabs' labels, one per currency, in order. */
 const recordTabs = (l10n: AppLocalizations) => [l10n.wallet_tabCoins, l10n.wallet_tabDiamonds, l10n.wallet_tabBalance];
@@ -57,11 +59,7 @@ function RecordsList({ currency }: { currency: WalletRecordCurrency }) {
     return <div className="wallet-centre">{asyncErrorWidget(records.error, { style: { color: '#8a8a99' } })}</div>;
   }
   if (records.value === undefined) {
-    return (
-      <div className="wallet-centre">
-        <span className="wallet-spinner" role="progressbar" />
-      </div>
-    );
+    return <Spinner {...walletCentredSpinner} />;
   }
   if (records.value.length === 0) return <p className="wallet-centre">{l10n.wallet_noMoreRecords}</p>;
   return (

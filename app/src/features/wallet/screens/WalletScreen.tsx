@@ -20,6 +20,8 @@ import { rechargePackagesProvider } from '../state/walletConfigProviders';
 import { ExchangeBalanceScreen } from './ExchangeBalanceScreen';
 import { WalletRecordScreen } from './WalletRecordScreen';
 import './WalletScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { walletCentredSpinner } from '../components/walletSpinners';
 
 const log = (line: string) => console.debug(line);
 
@@ -91,11 +93,7 @@ export function WalletScreen() {
 
   let body: ReactNode;
   if (user.value === undefined && user.state === 'loading') {
-    body = (
-      <div className="wallet-centre">
-        <span className="wallet-spinner" role="progressbar" />
-      </div>
-    );
+    body = <Spinner {...walletCentredSpinner} />;
   } else if (user.value === undefined && user.state === 'error') {
     body = <div className="wallet-centre">{asyncErrorWidget(user.error, { style: { color: '#8a8a99' } })}</div>;
   } else {

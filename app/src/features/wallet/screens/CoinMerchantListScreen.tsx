@@ -20,11 +20,6 @@ import { Spinner } from '@/core/widgets/layout/Spinner';
 import { merchantContactSpinner, walletCentredSpinner } from '../components/walletSpinners';
 
 /** What stays the same in every language: the id's prefix and the mark of a missing id. */
-export const MERCHANT_TEXTS = {
-  idPrefix: 'ID: ',
-  none: '—',
-} as const;
-
 /** What Contact does; tests replace it. */
 export const merchantContact = {
   conversationWith: (userId: string) => ChatService.instance.getOrCreateConversation(userId),
@@ -78,10 +73,7 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
         <Avatar url={merchant.avatarUrl} />
         <div className="merchant-card__names">
           <bdi className="merchant-card__name">{merchant.name}</bdi>
-          <span className="merchant-card__id">
-            {MERCHANT_TEXTS.idPrefix}
-            {merchant.shortId ?? MERCHANT_TEXTS.none}
-          </span>
+          <span className="merchant-card__id">{l10n.common_idLabel(merchant.shortId ?? '—')}</span>
         </div>
         <button type="button" className="merchant-card__contact" disabled={busy} onClick={() => void contact()}>
           {busy ? <Spinner {...merchantContactSpinner} /> : l10n.wallet_contact}

@@ -157,7 +157,9 @@ function CreatePost({ topic: startTopic }: { topic: PickedTopic | null }) {
         </button>
         <h1 className="sf-bar__title">{l10n.social_createPost}</h1>
         {submitting ? (
-          <Spinner {...feedSpinnerSmall} className="sf-bar__end" />
+          <span className="sf-bar__end sf-bar__busy">
+            <Spinner {...feedSpinnerSmall} />
+          </span>
         ) : (
           <button
             type="button"

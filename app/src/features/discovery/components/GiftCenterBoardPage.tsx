@@ -10,6 +10,8 @@ import { agencyToGiftRanking } from '../models/rankMath';
 import type { GiftRankingModel } from '../services/rankingQueries';
 import { boardKey, GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, type GiftCenterPeriod } from '../state/giftCenterBoards';
 import { agencyRankingsProvider, rankingsProvider } from '../state/rankingsProvider';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { giftCenterSpinner } from './discoverySpinners';
 
 const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
   Day: 'ranking_day',
@@ -67,7 +69,7 @@ export function BoardPage({
   }, [value, board.type, period]);
   let content: ReactNode;
   if (value.state === 'loading' && !list) {
-    content = <span className="rank-spinner gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
+    content = <Spinner {...giftCenterSpinner} label={l10n.ranking_loading} />;
   } else if (value.state === 'error' && !list) {
     content = (
       <p className="gc-message">

@@ -12,6 +12,8 @@ import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from '../services/rankingQueries';
 import { RankAvatar } from './RankAvatar';
 import './roomContribution.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { contributionSpinner } from './discoverySpinners';
 
 const PERIODS = ['Daily', 'Weekly'] as const;
 
@@ -108,7 +110,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
       />
       <div className="rc-content">
         {board.state === 'loading' && !board.value ? (
-          <span className="rank-spinner rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+          <Spinner {...contributionSpinner} label={l10n.ranking_loading} />
         ) : board.state === 'error' ? (
           <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
         ) : !list || list.length === 0 ? (

@@ -12,6 +12,7 @@ import { boardKey, GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, type GiftCenterPerio
 import { agencyRankingsProvider, rankingsProvider } from '../state/rankingsProvider';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { giftCenterSpinner } from './discoverySpinners';
+import './rankingParts.css';
 
 const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
   Day: 'ranking_day',
@@ -104,7 +105,7 @@ export function BoardPage({
     >
       <div className="gc-page__scroll">
         <TabStrip
-          className="gc-periods"
+          className="gc-periods rank-periods"
           rowLabel={l10n.ranking_period}
           {...labelTabs(GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string))}
           selected={GIFT_CENTER_PERIODS.indexOf(period)}

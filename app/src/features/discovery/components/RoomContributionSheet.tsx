@@ -11,6 +11,7 @@ import { roomContributionRankingsProvider, toldRoomContributions } from '../stat
 import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from '../services/rankingQueries';
 import { RankAvatar } from './RankAvatar';
+import './rankingParts.css';
 import './roomContribution.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { contributionSpinner } from './discoverySpinners';
@@ -103,7 +104,7 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
       <TabStrip
-        className="rc-tabs"
+        className="rc-tabs rank-periods"
         {...labelTabs(PERIODS.map(periodLabel))}
         selected={periodIndex}
         onSelect={setPeriodIndex}

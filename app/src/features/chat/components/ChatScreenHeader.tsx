@@ -119,7 +119,7 @@ export function ChatScreenHeader({
     <header className="chat-screen__bar">
       <button
         type="button"
-        className="chat-screen__back"
+        className="pinned-back-button chat-screen__back"
         aria-label={l10n.common_back}
         onClick={() => (onBack ? onBack() : rootNavigator.pop())}
       >

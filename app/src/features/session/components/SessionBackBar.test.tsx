@@ -13,7 +13,7 @@ describe('SessionBackBar', () => {
     const back = screen.getByRole('button', { name: 'Back' });
     // The page's own classes stay beside the shared ones: its colours (and the browser tests) find them.
     expect(heading.closest('header')!.className).toBe(`session-bar ${block}__bar`);
-    expect(back.className).toBe(`session-bar__back ${block}__back`);
+    expect(back.className).toBe(`pinned-back-button session-bar__back ${block}__back`);
     expect(heading.className).toBe(`session-bar__title ${block}__title`);
     expect(back.querySelector('svg[data-toward="start"]')).not.toBeNull();
     fireEvent.click(back);

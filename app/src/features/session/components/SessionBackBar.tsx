@@ -14,7 +14,7 @@ export function SessionBackBar({ block, title, onBack }: { block: string; title:
     <header className={`session-bar ${block}__bar`}>
       <button
         type="button"
-        className={`session-bar__back ${block}__back`}
+        className={`pinned-back-button session-bar__back ${block}__back`}
         aria-label={l10n.common_back}
         onClick={onBack}
       >

@@ -5,7 +5,7 @@ import { useNavigator } from '@/core/navigation/NavigatorView';
 /** The class names of the bar's two looks: the wallet's own pages, and the cash withdrawal pages. */
 const BAR_LOOKS = {
   wallet: { bar: 'wallet-bar', back: 'wallet-bar__button wallet-bar__button--start', title: 'wallet-bar__title' },
-  withdraw: { bar: 'withdraw-bar', back: 'withdraw-bar__back', title: 'withdraw-bar__title' },
+  withdraw: { bar: 'withdraw-bar', back: 'pinned-back-button withdraw-bar__back', title: 'withdraw-bar__title' },
 } as const;
 
 /** The top bar of the wallet's pages: back at the start, the title, and the page's own buttons at the end. */

@@ -19,6 +19,8 @@ import { CountryFlag, RoomsShimmer } from './RoomCards';
 import { PagedRoomList } from './PagedRoomList';
 import { gridItems, statusItem } from './roomGridItems';
 import type { ListItem } from './VirtualList';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { partySpinner } from './discoverySpinners';
 
 /*
  * The Room tab of the home: the countries with the user's own first, the topics, and the chosen
@@ -135,7 +137,7 @@ export function CountryTab({
     </div>
   );
   const items: ListItem[] = [statusItem('countries', header, 160)];
-  if (selected === '') items.push(statusItem('spinner', <div className="party-spinner" />));
+  if (selected === '') items.push(statusItem('spinner', <Spinner {...partySpinner} />));
   else if (state.isLoading && state.rooms.length === 0)
     items.push(statusItem('shimmer', <RoomsShimmer count={6} />, 700));
   else if (!state.error || state.rooms.length > 0) {

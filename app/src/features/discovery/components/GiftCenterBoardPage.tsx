@@ -10,6 +10,9 @@ import { agencyToGiftRanking } from '../models/rankMath';
 import type { GiftRankingModel } from '../services/rankingQueries';
 import { boardKey, GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, type GiftCenterPeriod } from '../state/giftCenterBoards';
 import { agencyRankingsProvider, rankingsProvider } from '../state/rankingsProvider';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { giftCenterSpinner } from './discoverySpinners';
+import './rankingParts.css';
 
 const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
   Day: 'ranking_day',
@@ -67,7 +70,7 @@ export function BoardPage({
   }, [value, board.type, period]);
   let content: ReactNode;
   if (value.state === 'loading' && !list) {
-    content = <span className="rank-spinner gc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />;
+    content = <Spinner {...giftCenterSpinner} label={l10n.ranking_loading} />;
   } else if (value.state === 'error' && !list) {
     content = (
       <p className="gc-message">
@@ -102,7 +105,7 @@ export function BoardPage({
     >
       <div className="gc-page__scroll">
         <TabStrip
-          className="gc-periods"
+          className="gc-periods rank-periods"
           rowLabel={l10n.ranking_period}
           {...labelTabs(GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string))}
           selected={GIFT_CENTER_PERIODS.indexOf(period)}

@@ -19,6 +19,8 @@ import { roomSearchProvider, userSearchProvider } from '../state/partyState';
 import { RoomsShimmer } from './RoomCards';
 import { bottomPad, gridItems } from './roomGridItems';
 import { VirtualList } from './VirtualList';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { partySpinner } from './discoverySpinners';
 
 /* The home's room and user search: its code loads when the search is first opened. */
 
@@ -93,7 +95,7 @@ function UserHits({ query }: { query: string }) {
   const l10n = useL10n();
   const hits = useAsyncValue(userSearchProvider(query));
   return (
-    <SearchAnswer hits={hits} loading={<div className="party-spinner" />} none={l10n.party_noUserFound(query)}>
+    <SearchAnswer hits={hits} loading={<Spinner {...partySpinner} />} none={l10n.party_noUserFound(query)}>
       {(users) => <UserHitList users={users} />}
     </SearchAnswer>
   );

@@ -11,7 +11,10 @@ import { roomContributionRankingsProvider, toldRoomContributions } from '../stat
 import { PersonIcon } from './rankIcons';
 import { roomContributionTotal, type GiftRankingModel } from '../services/rankingQueries';
 import { RankAvatar } from './RankAvatar';
+import './rankingParts.css';
 import './roomContribution.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { contributionSpinner } from './discoverySpinners';
 
 const PERIODS = ['Daily', 'Weekly'] as const;
 
@@ -101,14 +104,14 @@ function RoomContributionSheetBody({ roomId, close }: { roomId: string; close: (
         <CoinPill amount={list ? roomContributionTotal(list) : 0} />
       </header>
       <TabStrip
-        className="rc-tabs"
+        className="rc-tabs rank-periods"
         {...labelTabs(PERIODS.map(periodLabel))}
         selected={periodIndex}
         onSelect={setPeriodIndex}
       />
       <div className="rc-content">
         {board.state === 'loading' && !board.value ? (
-          <span className="rank-spinner rc-spinner" role="progressbar" aria-label={l10n.ranking_loading} />
+          <Spinner {...contributionSpinner} label={l10n.ranking_loading} />
         ) : board.state === 'error' ? (
           <p className="rc-message rc-message--error">{l10n.ranking_contributionsFailed}</p>
         ) : !list || list.length === 0 ? (

@@ -15,6 +15,8 @@ import { miniSheetAge, miniSheetBio, miniSheetOffsets, miniSheetShortId, vipLeve
 import { CopyIcon } from '@/features/profile/components/icons';
 import './miniSheet.css';
 import { openUserProfile } from '@/features/profile/profileOpeners';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { miniSheetSpinner } from './discoverySpinners';
 
 type Row = Record<string, unknown>;
 
@@ -163,7 +165,7 @@ function MiniSheetBody({ userId, onMention, close }: { userId: string; onMention
     </div>
   );
   if (profile.state === 'loading' && profile.value === undefined)
-    return frame(<div className="mini-sheet__spinner" data-testid="mini-sheet-loading" />);
+    return frame(<Spinner {...miniSheetSpinner} testId="mini-sheet-loading" />);
   if (profile.state === 'error') return frame(<p className="mini-sheet__message">{String(profile.error)}</p>);
   const row = profile.value ?? null;
   if (row === null) return frame(<p className="mini-sheet__message">{l10n.profile_miniUserNotFound}</p>);

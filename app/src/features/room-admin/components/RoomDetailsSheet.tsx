@@ -12,6 +12,8 @@ import { HouseIcon, UserAvatar } from './UserAvatar';
 import './roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { roomSheetButtonSpinner, roomSheetSpinner } from './roomAdminSpinners';
 
 /** The members page (and its removal prompt) loads when it is needed, not with the room's page. */
 const membersScreen = () => import('../screens/RoomMembersScreen');
@@ -160,7 +162,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
               </>
             )}
             {hostLoading ? (
-              <div className="ri-spinner" role="progressbar" />
+              <Spinner {...roomSheetSpinner} />
             ) : host ? (
               <div className="ri-host-card">
                 <UserAvatar url={host.avatar_url} size={50} />
@@ -180,7 +182,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
             </p>
           </>
         ) : entries === null ? (
-          <div className="ri-spinner" role="progressbar" />
+          <Spinner {...roomSheetSpinner} />
         ) : (
           <>
             <div className="ri-admins__title">
@@ -241,7 +243,7 @@ export function RoomDetailsSheet({ room, close }: { room: Row; close: () => void
           onClick={() => void toggleFollow()}
         >
           {followBusy ? (
-            <span className="ri-spinner ri-spinner--small" />
+            <Spinner {...roomSheetButtonSpinner} />
           ) : following ? (
             '✓ ' + l10n.profile_following
           ) : (

@@ -22,6 +22,8 @@ import './roomMembersSheet.css';
 import { textOf } from '@/core/backend/rowValues';
 import { openShop } from '@/features/shop/registerShop';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { membersSheetSpinner } from './roomAdminSpinners';
 
 export interface RoomMembersSheetArgs {
   roomId: string;
@@ -110,7 +112,7 @@ export function RoomMembersSheet({ args, close }: { args: RoomMembersSheetArgs; 
             )}
           </>
         ) : data === null ? (
-          <div className="rms__spinner" role="progressbar" />
+          <Spinner {...membersSheetSpinner} />
         ) : lists.vip.length === 0 ? (
           <p className="rms__empty">{l10n.room_noVipUsers}</p>
         ) : (
@@ -201,7 +203,7 @@ function VehicleContent({ viewerId }: { viewerId: string }) {
       live = false;
     };
   }, [viewerId]);
-  if (assets === 'loading') return <div className="rms__spinner" role="progressbar" />;
+  if (assets === 'loading') return <Spinner {...membersSheetSpinner} />;
   if (assets === 'error') return <VehiclePlaceholder />;
   const car = shownCar(assets);
   if (!car) return <VehiclePlaceholder />;

@@ -20,6 +20,8 @@ import {
 } from '../models/friendMessagesRules';
 import './roomFriendMessages.css';
 import { textOf } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { roomSheetSpinner } from './roomAdminSpinners';
 
 /** The signed-in user's mutual friends' ids; none while they load. */
 function useMutualFriendIds(): string[] | null {
@@ -106,14 +108,14 @@ export function RoomPrivateMessagesSheet({ close }: { close: () => void }) {
   if (active) {
     return (
       <div className="rfm rfm--chat" data-testid="room-friend-chat">
-        <Suspense fallback={<div className="ri-spinner" role="progressbar" />}>
+        <Suspense fallback={<Spinner {...roomSheetSpinner} />}>
           <ChatScreen key={active.conversationId} {...active} embedded onBack={() => setActive(null)} />
         </Suspense>
       </div>
     );
   }
   let body;
-  if (inbox.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
+  if (inbox.state === 'loading') body = <Spinner {...roomSheetSpinner} />;
   else if (inbox.state === 'error') body = <p className="rfm__empty">{l10n.room_couldNotLoadMessages}</p>;
   else {
     const list = friendConversations(inbox.value as unknown as InboxConversation[], mutual);

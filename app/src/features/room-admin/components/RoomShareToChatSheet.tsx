@@ -24,6 +24,8 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { roomSheetButtonSpinner, roomSheetSpinner } from './roomAdminSpinners';
 
 type User = Record<string, unknown>;
 const nameOf = (u: User, l10n: AppLocalizations) => textOf(u.username) || l10n.common_user;
@@ -123,7 +125,7 @@ function FriendsTab(props: {
   const l10n = useL10n();
   const me = useAtomValue(authUserIdProvider) ?? '';
   const friends = useAsync(followingListProvider(me));
-  if (friends.state === 'loading') return <div className="ri-spinner" role="progressbar" />;
+  if (friends.state === 'loading') return <Spinner {...roomSheetSpinner} />;
   if (friends.state === 'error') return <p className="ri-empty rs-error">{l10n.room_shareFriendsFailed}</p>;
   const list = friends.value;
   if (list.length === 0)
@@ -185,7 +187,7 @@ function SearchTab(props: { query: string; setQuery: (q: string) => void; busy: 
   const l10n = useL10n();
   const search = useUserSearch(props.query);
   let body;
-  if (search.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
+  if (search.state === 'loading') body = <Spinner {...roomSheetSpinner} />;
   else if (search.state === 'error') body = <p className="ri-empty rs-error">{l10n.room_shareSearchError}</p>;
   else if (!isUserSearchQueryReady(props.query)) body = <p className="ri-empty">{l10n.room_shareTypeQuery}</p>;
   else if (search.value.length === 0) body = <p className="ri-empty">{l10n.room_shareNoUser}</p>;
@@ -203,7 +205,7 @@ function SearchTab(props: { query: string; setQuery: (q: string) => void; busy: 
           <span className="ri-user__name">{nameOf(u, l10n)}</span>
           {textOf(u.short_id) !== '' && <span className="ri-user__id">{`UID: ${textOf(u.short_id)}`}</span>}
         </span>
-        {props.busy ? <span className="ri-spinner ri-spinner--small" role="progressbar" /> : <span>➤</span>}
+        {props.busy ? <Spinner {...roomSheetButtonSpinner} /> : <span>➤</span>}
       </button>
     ));
   return (

@@ -16,6 +16,8 @@ import { PersonIcon, UserAvatar } from '../components/UserAvatar';
 import './roomAdmin.css';
 import '../components/roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { roomSheetSpinner } from '../components/roomAdminSpinners';
 
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
@@ -149,7 +151,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   let body;
   if (isHost && global) {
     const staff = new Set(list.filter((m) => m.role === 'admin' || m.role === 'host').map((m) => String(m.user_id)));
-    if (search.state === 'loading') body = <div className="ri-spinner" role="progressbar" />;
+    if (search.state === 'loading') body = <Spinner {...roomSheetSpinner} />;
     else if (search.state === 'error')
       body = <p className="ri-empty">{l10n.room_searchFailed(String(search.error))}</p>;
     else {
@@ -186,8 +188,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
         );
     }
   } else if (members.state === 'error') body = <p className="ri-empty">{l10n.social_error(String(members.error))}</p>;
-  else if (members.state === 'loading' && members.value === undefined)
-    body = <div className="ri-spinner" role="progressbar" />;
+  else if (members.state === 'loading' && members.value === undefined) body = <Spinner {...roomSheetSpinner} />;
   else {
     const q = query.toLowerCase();
     const shown = list.filter((m) => (nonEmptyString(userOf(m)?.username) ?? '').toLowerCase().includes(q));

@@ -10,6 +10,8 @@ import type { Point } from '../models/bubblePosition';
 import { MicChip } from './MicChip';
 import './bubble.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { bubbleClosingSpinner } from './roomSessionSpinners';
 
 /** The avatar the bubble shows: the room's bubble avatar, the user's own, else the room image. */
 export function bubbleAvatarUrl(room: RoomMap, profileAvatar: unknown): string | null {
@@ -107,7 +109,7 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
         onClick={close}
       >
         <span className="room-bubble__close-face">
-          {closing ? <span className="room-bubble__spinner" /> : <CloseIcon />}
+          {closing ? <Spinner {...bubbleClosingSpinner} /> : <CloseIcon />}
         </span>
       </button>
     </div>

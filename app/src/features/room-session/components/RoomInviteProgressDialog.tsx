@@ -1,10 +1,12 @@
 import './RoomInviteProgressDialog.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { inviteProgressSpinner } from './roomSessionSpinners';
 
-/** The blocking progress shown while an invitation's room is read. */
+/** The blocking progress shown while an invitation's room is read; its ring is the progress bar. */
 export function RoomInviteProgressDialog() {
   return (
-    <div className="room-invite-progress" role="progressbar" aria-busy="true" data-testid="room-invite-progress">
-      <span className="room-invite-progress__ring" />
+    <div className="room-invite-progress" aria-busy="true" data-testid="room-invite-progress">
+      <Spinner {...inviteProgressSpinner} />
     </div>
   );
 }

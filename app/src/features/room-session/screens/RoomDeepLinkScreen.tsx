@@ -6,6 +6,8 @@ import type { RoomMap } from '../activeRoomAtoms';
 import { enterRoom } from '../services/roomEntry';
 import { roomScreenPort } from '../roomScreenPorts';
 import './RoomDeepLinkScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { roomEntrySpinner } from '../components/roomSessionSpinners';
 
 /** One entry of a link's page: it outlives an unmount that a mount of the same room follows at once. */
 interface LinkEntry {
@@ -73,7 +75,7 @@ export function RoomDeepLinkScreen({ roomId }: { roomId: string }) {
   if (room) return <>{roomScreenPort.get().render(room)}</>;
   return (
     <main className="room-link-page" data-testid="room-link-opening">
-      <span className="room-link-page__spinner" />
+      <Spinner {...roomEntrySpinner} />
       <p>{l10n.room_openingRoom}</p>
     </main>
   );

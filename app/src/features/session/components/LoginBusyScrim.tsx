@@ -1,4 +1,6 @@
 import './loginForm.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { loginSpinner } from './loginSpinners';
 
 /** Black at 26% with an amber spinner; it takes every tap on what it covers. */
 export function LoginBusyScrim() {
@@ -9,7 +11,7 @@ export function LoginBusyScrim() {
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => e.stopPropagation()}
     >
-      <span className="login-spinner" role="progressbar" aria-label="Loading" />
+      <Spinner {...loginSpinner} label="Loading" />
     </div>
   );
 }

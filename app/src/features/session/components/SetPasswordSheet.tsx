@@ -5,6 +5,8 @@ import { AuthService, mapAuthError } from '../services/authService';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_LONG, passwordTooLong } from '../models/passwordRules';
 import { useMounted } from '@/core/util/useMounted';
 import '../screens/AccountManagementScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { loginSpinnerSmall } from './loginSpinners';
 
 /** A password input named by its placeholder, with its error under it. */
 function PasswordField({
@@ -110,11 +112,7 @@ export function SetPasswordSheet({
           aria-busy={sending}
           onClick={() => void sendResetLink()}
         >
-          {sending ? (
-            <span className="login-spinner login-spinner--small" role="progressbar" />
-          ) : (
-            l10n.auth_sendResetLinkInstead
-          )}
+          {sending ? <Spinner {...loginSpinnerSmall} /> : l10n.auth_sendResetLinkInstead}
         </button>
       )}
     </div>

@@ -14,6 +14,8 @@ import { sessionScreenPort } from '../sessionScreenPorts';
 import { useMounted } from '@/core/util/useMounted';
 import '../components/loginForm.css';
 import './BlacklistScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { loginSpinner } from '../components/loginSpinners';
 
 const blockedChatConversations = asyncValue(blockedChatConversationsProvider);
 const BLACKLIST_TABS = [0, 1] as const;
@@ -39,7 +41,7 @@ function ChatBlockedTab({ onUnblock }: { onUnblock: (conversationId: string) => 
     }
     return (
       <div className="blacklist-screen__centre">
-        <span className="login-spinner" role="progressbar" />
+        <Spinner {...loginSpinner} />
       </div>
     );
   }
@@ -185,7 +187,7 @@ export function BlacklistScreen({ roomId: givenRoomId }: { roomId?: string | nul
           <Kicks roomId={roomId} embedded />
         ) : roomLoading ? (
           <div className="blacklist-screen__centre">
-            <span className="login-spinner" role="progressbar" />
+            <Spinner {...loginSpinner} />
           </div>
         ) : (
           <p className="blacklist-screen__centre blacklist-screen__muted">{l10n.blacklist_noRoom}</p>

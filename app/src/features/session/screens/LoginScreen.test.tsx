@@ -101,7 +101,7 @@ describe('busy scrim', () => {
     expect(lottie.load).toHaveBeenCalledWith(LOGIN_LOADING_ANIMATION);
     const scrim = screen.getByTestId('busy-scrim');
     expect(scrim.querySelector('.animation-player')?.getAttribute('data-loaded')).toBe('true');
-    expect(scrim.querySelector('.login-spinner')).toBeNull();
+    expect(scrim.querySelector('.spinner')).toBeNull();
   });
 
   it('shows a white spinner in its place when the animation cannot be loaded', async () => {
@@ -110,6 +110,8 @@ describe('busy scrim', () => {
     expect(lottie.load).toHaveBeenCalledWith(LOGIN_LOADING_ANIMATION);
     const scrim = screen.getByTestId('busy-scrim');
     expect(scrim.querySelector('.animation-player')).toBeNull();
-    expect(scrim.querySelector('.login-spinner--white')).not.toBeNull();
+    const ring = scrim.querySelector<HTMLElement>('.spinner');
+    expect(ring?.style.getPropertyValue('--spinner-color')).toBe('#fff');
+    expect(ring?.style.getPropertyValue('--spinner-size')).toBe('56px');
   });
 });

@@ -11,6 +11,8 @@ import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
 import { usePageSnacks } from '../components/usePageSnacks';
 import './OtpScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { loginSpinnerWhite } from '../components/loginSpinners';
 
 export const CODE_LENGTH = 6;
 
@@ -101,7 +103,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         </label>
         {busy || verified ? (
           <div className="otp-screen__verify otp-screen__verify--busy">
-            <span className="login-spinner login-spinner--white" role="progressbar" />
+            <Spinner {...loginSpinnerWhite} />
           </div>
         ) : (
           <button type="button" className="otp-screen__verify" onClick={() => void verify(code)}>

@@ -20,6 +20,8 @@ import { useAuthController } from '../state/useAuthController';
 import { useMounted } from '@/core/util/useMounted';
 import '../components/loginForm.css';
 import './ProfileSetupScreen.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { loginSpinnerSmall } from '../components/loginSpinners';
 
 export const AVAILABILITY_DEBOUNCE_MS = 500;
 export const DEFAULT_BIRTH_DATE = '2007-07-01';
@@ -213,7 +215,7 @@ export function ProfileSetupScreen({ service = AuthService.instance }: { service
   };
 
   const suffix = checking ? (
-    <span className="login-spinner login-spinner--small" role="progressbar" aria-label={l10n.auth_checking} />
+    <Spinner {...loginSpinnerSmall} label={l10n.auth_checking} />
   ) : available === true ? (
     <span className="profile-setup__available" role="img" aria-label={l10n.auth_available}>
       ✔

@@ -1,0 +1,16 @@
+import type { SpinnerLook } from '@/core/widgets/layout/Spinner';
+
+/** The members sheet's spinner: amber over a dark track, one turn a second, centred. */
+export const membersSheetSpinner: SpinnerLook = {
+  size: 24,
+  color: '#ffc107',
+  track: '#444',
+  pace: 1,
+  margin: '16px auto',
+};
+
+/** The light invitation, share and details sheets' spinner: blue over a pale track, centred. */
+export const roomSheetSpinner: SpinnerLook = { size: 24, color: '#1e88e5', track: '#ddd', margin: '16px auto' };
+
+/** The same spinner, small, in place of a button's label. */
+export const roomSheetButtonSpinner: SpinnerLook = { ...roomSheetSpinner, size: 14, thickness: 2, margin: '0' };

@@ -73,7 +73,9 @@ export function MerchantCard({ merchant }: { merchant: CoinMerchant }) {
         <Avatar url={merchant.avatarUrl} />
         <div className="merchant-card__names">
           <bdi className="merchant-card__name">{merchant.name}</bdi>
-          <span className="merchant-card__id">{l10n.common_idLabel(merchant.shortId ?? '—')}</span>
+          <span className="merchant-card__id">
+            {l10n.common_idLabel(merchant.shortId === null ? '—' : String(merchant.shortId))}
+          </span>
         </div>
         <button type="button" className="merchant-card__contact" disabled={busy} onClick={() => void contact()}>
           {busy ? <Spinner {...merchantContactSpinner} /> : l10n.wallet_contact}

@@ -42,10 +42,6 @@ export function AgencyPage({
   );
 }
 
-export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'ag-spinner ag-spinner--small' : 'ag-spinner'} role="progressbar" />;
-}
-
 /** A centred faint line in place of an empty list. */
 export function EmptyText({ children, testId }: { children: ReactNode; testId?: string }) {
   return (

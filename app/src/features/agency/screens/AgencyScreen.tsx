@@ -5,12 +5,14 @@ import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { openRankingPage } from '@/features/discovery/rankingOpeners';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyPage, EmptyText } from '../components/AgencyPage';
 import { CrownIcon, PeopleIcon, PlusIcon, SearchIcon, ShieldIcon } from '../components/agencyIcons';
 import { filterAgencies, flagForCountry, type AgencyListItem } from '../models/agencyDirectory';
 import { recommendedAgenciesProvider } from '../state/agencyDirectoryProviders';
 import { AgencyProfileScreen } from './AgencyProfileScreen';
 import { ApplicationFormScreen } from './ApplicationFormScreen';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 function AgencyPicture({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
@@ -62,7 +64,12 @@ export function AgencyScreen() {
   const [query, setQuery] = useState('');
   let body;
   if (agencies.value === undefined) {
-    body = agencies.state === 'error' ? asyncErrorWidget(agencies.error, { style: { color: '#6b7280' } }) : <Spinner />;
+    body =
+      agencies.state === 'error' ? (
+        asyncErrorWidget(agencies.error, { style: { color: '#6b7280' } })
+      ) : (
+        <Spinner {...agencySpinner} />
+      );
   } else {
     const shown = filterAgencies(agencies.value, query, l10n.agency_title);
     body = (

@@ -4,11 +4,13 @@ import { overlays } from '@/core/overlays/overlays';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackIcon } from './rewardIcons';
 import './rewardList.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerAmber } from './rewardSpinners';
 
 /** The amber spinner of a reward view, centred in its `className` box. */
 export const RewardLoading = ({ className }: { className: string }) => (
   <div className={className}>
-    <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
+    <Spinner {...rewardSpinnerAmber} label="loading" />
   </div>
 );
 

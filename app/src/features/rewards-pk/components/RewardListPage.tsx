@@ -8,11 +8,14 @@ import { Spinner } from '@/core/widgets/layout/Spinner';
 import { rewardSpinnerAmber } from './rewardSpinners';
 
 /** The amber spinner of a reward view, centred in its `className` box. */
-export const RewardLoading = ({ className }: { className: string }) => (
-  <div className={className}>
-    <Spinner {...rewardSpinnerAmber} label="loading" />
-  </div>
-);
+export function RewardLoading({ className }: { className: string }) {
+  const l10n = useL10n();
+  return (
+    <div className={className}>
+      <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
+    </div>
+  );
+}
 
 /** A reward page's or sheet's bar: a way back, the title in the middle. */
 export function RewardPageBar(props: { className: string; title: string; heading: 'h1' | 'h2'; onBack: () => void }) {

@@ -37,7 +37,7 @@ function GiftSheetBody({ roomId }: { roomId: string }) {
     return (
       <div className="rr-sheet" data-testid="room-reward-sheet">
         <div className="rr-panel rr-panel--loading" style={{ inlineSize: W, blockSize: H }}>
-          <Spinner {...rewardSpinnerAmber} label="loading" />
+          <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
         </div>
       </div>
     );

@@ -176,7 +176,7 @@ function SheetBody({ roomId }: { roomId: string }) {
   if (state.state === 'loading' && progress.levels.length === 0) {
     return (
       <div className="wr-sheet wr-sheet--loading" data-testid="weekly-room-reward-sheet">
-        <Spinner {...rewardSpinnerAmber} label="loading" />
+        <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
       </div>
     );
   }

@@ -1,7 +1,11 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { agencySpinner } from './agencySpinners';
 import './agency.css';
 
 /** The frame of every agency page: a bar with the way back, the title and an action, then the body. */
@@ -39,6 +43,15 @@ export function AgencyPage({
         {body}
       </main>
     </PageErrorBoundary>
+  );
+}
+
+/** A page's read that has no value yet: its failure in the page's grey, else the page spinner. */
+export function agencyPending(read: AsyncValue<unknown>): ReactNode {
+  return read.state === 'error' ? (
+    asyncErrorWidget(read.error, { style: { color: '#6b7280' } })
+  ) : (
+    <Spinner {...agencySpinner} />
   );
 }
 

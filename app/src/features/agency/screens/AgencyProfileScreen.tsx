@@ -4,14 +4,13 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AgencyLevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { FramedAvatar } from '@/features/discovery/components/FramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { agencyPort } from '../agencyPorts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
-import { AgencyPage } from '../components/AgencyPage';
+import { AgencyPage, agencyPending } from '../components/AgencyPage';
 import { PeopleIcon, PersonIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { formatGrouped } from '../models/agencyFormats';
@@ -21,7 +20,7 @@ import { levelProgress, type AgencyMemberPreview, type AgencyProfileModel } from
 import { JoinRefusedError, requestToJoinAgency } from '../services/agencyDirectoryQueries';
 import { agencyProfileProvider } from '../state/agencyDirectoryProviders';
 import { Spinner } from '@/core/widgets/layout/Spinner';
-import { agencySpinner, agencySpinnerWhite } from '../components/agencySpinners';
+import { agencySpinnerWhite } from '../components/agencySpinners';
 
 const SNACK_MS = 4000;
 const personIcon = (size: number) => <PersonIcon size={size} />;
@@ -211,12 +210,7 @@ export function AgencyProfileScreen({ agencyId }: { agencyId: string }) {
 
   let body;
   if (profile.value === undefined) {
-    body =
-      profile.state === 'error' ? (
-        asyncErrorWidget(profile.error, { style: { color: '#6b7280' } })
-      ) : (
-        <Spinner {...agencySpinner} />
-      );
+    body = agencyPending(profile);
   } else if (profile.value === null) {
     body = (
       <p className="ag-empty" data-testid="agency-not-found">

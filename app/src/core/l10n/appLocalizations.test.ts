@@ -82,8 +82,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1975 texts and 338 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1975);
+  it('holds 1977 texts and 338 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1977);
     expect(formatKeys).toHaveLength(338);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

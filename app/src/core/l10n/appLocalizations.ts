@@ -369,6 +369,8 @@ export interface AppLocalizations {
   readonly room_micSettingKeepMuted: string;
   readonly room_micSettingOpen: string;
   readonly room_micSettingTitle: string;
+  readonly room_modeSheetTitle: string;
+  readonly room_modeSheetHint: string;
   readonly room_more: string;
   readonly room_moreActivities: string;
   room_mutedByAdmin(name: string): string;

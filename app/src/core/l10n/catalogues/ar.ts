@@ -362,6 +362,8 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'إبقاء الكتم',
   room_micSettingOpen: 'فتح الميكروفون',
   room_micSettingTitle: 'إعداد الميكروفون',
+  room_modeSheetTitle: 'نوع الغرفة',
+  room_modeSheetHint: 'يطابق ترتيب المقاعد الغرفة المباشرة. قد يؤدي التبديل إلى نقل المستخدمين.',
   room_more: 'المزيد',
   room_moreActivities: 'المزيد من الأنشطة',
   room_mutedByAdmin: (name: string) => `كتم المشرف صوت ${name}`,

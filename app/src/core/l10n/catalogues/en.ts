@@ -362,6 +362,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'Keep Muted',
   room_micSettingOpen: 'Open Mic',
   room_micSettingTitle: 'Mic Setting',
+  room_modeSheetTitle: 'Room Type',
+  room_modeSheetHint: 'Seat layout matches the live room. Switching may move users.',
   room_more: 'More',
   room_moreActivities: 'More activities',
   room_mutedByAdmin: (name: string) => `${name} was muted by Admin`,

@@ -363,6 +363,8 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'म्यूट रखें',
   room_micSettingOpen: 'माइक खोलें',
   room_micSettingTitle: 'माइक सेटिंग',
+  room_modeSheetTitle: 'रूम का प्रकार',
+  room_modeSheetHint: 'सीटों का लेआउट लाइव रूम जैसा है। बदलने पर उपयोगकर्ता दूसरी सीटों पर जा सकते हैं।',
   room_more: 'और',
   room_moreActivities: 'और गतिविधियाँ',
   room_mutedByAdmin: (name: string) => `एडमिन ने ${name} को म्यूट किया`,

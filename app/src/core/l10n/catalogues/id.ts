@@ -367,6 +367,9 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'Tetap Bisu',
   room_micSettingOpen: 'Buka Mik',
   room_micSettingTitle: 'Pengaturan Mik',
+  room_modeSheetTitle: 'Tipe Ruangan',
+  room_modeSheetHint:
+    'Tata letak kursi sesuai ruangan yang sedang live. Mengganti tata letak dapat memindahkan pengguna.',
   room_more: 'Lainnya',
   room_moreActivities: 'Aktivitas lainnya',
   room_mutedByAdmin: (name: string) => `${name} dibisukan oleh Admin`,

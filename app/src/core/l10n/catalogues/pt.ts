@@ -365,6 +365,8 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'Manter mudo',
   room_micSettingOpen: 'Abrir microfone',
   room_micSettingTitle: 'Configuração do microfone',
+  room_modeSheetTitle: 'Tipo de sala',
+  room_modeSheetHint: 'O layout dos assentos segue a sala ao vivo. Trocar pode mover os usuários.',
   room_more: 'Mais',
   room_moreActivities: 'Mais atividades',
   room_mutedByAdmin: (name: string) => `${name} foi silenciado pelo admin`,

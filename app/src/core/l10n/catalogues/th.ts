@@ -361,6 +361,8 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'ปิดเสียงต่อไป',
   room_micSettingOpen: 'เปิดไมค์',
   room_micSettingTitle: 'ตั้งค่าไมค์',
+  room_modeSheetTitle: 'ประเภทห้อง',
+  room_modeSheetHint: 'ผังที่นั่งตรงกับห้องที่กำลังไลฟ์ การเปลี่ยนอาจย้ายผู้ใช้',
   room_more: 'เพิ่มเติม',
   room_moreActivities: 'กิจกรรมเพิ่มเติม',
   room_mutedByAdmin: (name: string) => `แอดมินปิดเสียง ${name}`,

@@ -367,6 +367,8 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'Sessiz Kal',
   room_micSettingOpen: 'Mikrofonu Aç',
   room_micSettingTitle: 'Mikrofon Ayarı',
+  room_modeSheetTitle: 'Oda Türü',
+  room_modeSheetHint: 'Koltuk düzeni canlı odayla aynıdır. Değiştirmek kullanıcıların yerini değiştirebilir.',
   room_more: 'Daha fazla',
   room_moreActivities: 'Diğer etkinlikler',
   room_mutedByAdmin: (name: string) => `${name} yönetici tarafından susturuldu`,

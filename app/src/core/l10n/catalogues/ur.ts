@@ -366,6 +366,8 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'میوٹ رکھیں',
   room_micSettingOpen: 'مائیک کھولیں',
   room_micSettingTitle: 'مائیک سیٹنگ',
+  room_modeSheetTitle: 'کمرے کی قسم',
+  room_modeSheetHint: 'نشستوں کی ترتیب لائیو کمرے کے مطابق ہے۔ تبدیل کرنے سے صارفین منتقل ہو سکتے ہیں۔',
   room_more: 'مزید',
   room_moreActivities: 'مزید سرگرمیاں',
   room_mutedByAdmin: (name: string) => `ایڈمن نے ${name} کو خاموش کیا`,

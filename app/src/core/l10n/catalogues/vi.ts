@@ -366,6 +366,8 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_micSettingKeepMuted: 'Giữ tắt tiếng',
   room_micSettingOpen: 'Mở mic',
   room_micSettingTitle: 'Cài đặt mic',
+  room_modeSheetTitle: 'Loại phòng',
+  room_modeSheetHint: 'Bố cục ghế khớp với phòng đang phát trực tiếp. Chuyển đổi có thể di chuyển người dùng.',
   room_more: 'Thêm',
   room_moreActivities: 'Hoạt động khác',
   room_mutedByAdmin: (name: string) => `${name} đã bị quản trị viên tắt tiếng`,

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinnerSmall, agencySpinnerWhite } from './agencySpinners';
 
 /** A labelled row of an agency form: the label over its control, then the error line when there is one. */
 export function AgencyField({ label, children, error }: { label: string; children: ReactNode; error?: ReactNode }) {
@@ -67,13 +69,7 @@ export function AgencyBusyButton(props: {
       disabled={props.busy}
       onClick={props.onClick}
     >
-      {props.busy ? (
-        <span
-          className={props.amber ? 'ag-spinner ag-spinner--small' : 'ag-spinner ag-spinner--small ag-spinner--white'}
-        />
-      ) : (
-        props.label
-      )}
+      {props.busy ? <Spinner {...(props.amber ? agencySpinnerSmall : agencySpinnerWhite)} /> : props.label}
     </button>
   );
 }

@@ -11,9 +11,10 @@ import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchAgencyMembersPeriodStats } from '../services/agencyCenterQueries';
 import { fetchActiveCharmTargets } from '../services/hostPerformanceQueries';
 import { AgencyAvatar } from './AgencyAvatar';
-import { Spinner } from './AgencyPage';
 import { confirmAgencyAction } from './confirmAgencyAction';
 import { RemoveIcon } from './agencyIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from './agencySpinners';
 
 /** Asks whether to remove a host; yes only on the red button. */
 function confirmRemoval(username: string): Promise<boolean> {
@@ -140,7 +141,7 @@ export function AgencyHostPerformanceSheet({
         </div>
       </div>
       {loading ? (
-        <Spinner />
+        <Spinner {...agencySpinner} />
       ) : stats === null ? (
         <p className="ag-empty">{l10n.agency_noActivityWeek}</p>
       ) : (

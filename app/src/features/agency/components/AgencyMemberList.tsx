@@ -6,9 +6,11 @@ import { useMounted } from '@/core/util/useMounted';
 import { memberView, type MemberView } from '../models/memberRows';
 import { AgencyAvatar } from './AgencyAvatar';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
-import { AgencyIconButton, EmptyText, Spinner } from './AgencyPage';
+import { AgencyIconButton, EmptyText } from './AgencyPage';
 import { RemoveIcon } from './agencyIcons';
 import { confirmRemoveAgencyHost, showAgencyHostPerformanceSheet } from './AgencyHostPerformanceSheet';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from './agencySpinners';
 
 /**
  * A member's row in the host lists: a tap opens his performance, the button at its end asks to remove
@@ -95,7 +97,8 @@ export function AgencyMemberList({
   const members = useAsyncValue(agencyMembersProvider(agencyId));
   const isShown = useMounted();
   const reload = () => agencyMembersProvider.invalidate(agencyId, appStore);
-  if (members.value === undefined) return members.state === 'error' ? failed(members.error) : <Spinner />;
+  if (members.value === undefined)
+    return members.state === 'error' ? failed(members.error) : <Spinner {...agencySpinner} />;
   if (members.value.length === 0) return <EmptyText>{empty}</EmptyText>;
   return (
     <ul className={roomy ? 'ag-list ag-list--roomy' : 'ag-list'} data-testid={listTestId}>

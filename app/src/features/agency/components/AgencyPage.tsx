@@ -1,7 +1,11 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { AsyncValue } from '@/core/store/store';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { BackButton } from '@/core/widgets/layout/PageBar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { agencySpinner } from './agencySpinners';
 import './agency.css';
 
 /** The frame of every agency page: a bar with the way back, the title and an action, then the body. */
@@ -42,8 +46,13 @@ export function AgencyPage({
   );
 }
 
-export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'ag-spinner ag-spinner--small' : 'ag-spinner'} role="progressbar" />;
+/** A page's read that has no value yet: its failure in the page's grey, else the page spinner. */
+export function agencyPending(read: AsyncValue<unknown>): ReactNode {
+  return read.state === 'error' ? (
+    asyncErrorWidget(read.error, { style: { color: '#6b7280' } })
+  ) : (
+    <Spinner {...agencySpinner} />
+  );
 }
 
 /** A centred faint line in place of an empty list. */

@@ -8,7 +8,8 @@ import { useMemo } from 'react';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { hostTargetView, targetRepeatsPeriod } from '../models/hostCentreModels';
 import { currentPeriodInfoProvider, hostPeriodTargetProvider } from '../state/salaryProviders';
-import { Spinner } from './AgencyPage';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from './agencySpinners';
 
 /**
  * The host's policy target of the current period: his charm, the level it reaches with its
@@ -20,7 +21,7 @@ export function HostPolicyTargetPanel() {
   const period = info.value && typeof info.value.period_id === 'string' ? info.value.period_id : null;
   const source = useMemo(() => asyncValue(hostPeriodTargetProvider(period)), [period]);
   const target = useAtomValue(source);
-  if (target.state === 'loading' && target.value === undefined) return <Spinner />;
+  if (target.state === 'loading' && target.value === undefined) return <Spinner {...agencySpinner} />;
   if (target.state === 'error' && target.value === undefined) {
     return <p className="ag-dim">{target.error instanceof Error ? target.error.message : String(target.error)}</p>;
   }

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AgencyBusyButton, AgencyTextField } from './AgencyForm';
@@ -54,7 +54,7 @@ describe('the agency form rows', () => {
     const button = screen.getByRole('button') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(button.textContent).toBe('');
-    expect(button.querySelector('.ag-spinner')).not.toBeNull();
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
   });
 
   it('a busy button with onClick is a plain button that calls it', () => {

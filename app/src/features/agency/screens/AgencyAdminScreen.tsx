@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { textOf, textOrNull } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
-import { AgencyPage, Spinner } from '../components/AgencyPage';
+import { AgencyPage, agencyPending } from '../components/AgencyPage';
 import { confirmAgencyAction, type AgencyConfirm } from '../components/confirmAgencyAction';
 import { SearchIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
@@ -16,6 +15,8 @@ import { fetchPresident } from '../services/agencyAdminQueries';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { searchAgencyUsers } from '../services/agencyUserSearch';
 import { agencyMembersProvider } from '../state/agencyCenterProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinnerSmall } from '../components/agencySpinners';
 
 /** Asks the owner before a change of the agency's people, on the light page. */
 const askAdmin = (ask: Omit<AgencyConfirm, 'theme' | 'testId'>): Promise<boolean> =>
@@ -126,7 +127,7 @@ export function AgencyAdminScreen({
   if (members.value === undefined) {
     return (
       <AgencyPage title={l10n.agency_adminTitle} theme="light" testId="agency-admin-screen">
-        {members.state === 'error' ? asyncErrorWidget(members.error, { style: { color: '#6b7280' } }) : <Spinner />}
+        {agencyPending(members)}
       </AgencyPage>
     );
   }
@@ -197,7 +198,7 @@ export function AgencyAdminScreen({
                 dir="auto"
                 onChange={(e) => void search(e.target.value)}
               />
-              {searching && <span className="ag-spinner ag-spinner--small" />}
+              {searching && <Spinner {...agencySpinnerSmall} />}
             </label>
             {results.length > 0 && (
               <ul className="ag-list">

@@ -7,7 +7,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useTabSwipe } from '@/core/widgets/layout/useTabSwipe';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { AgencyAvatar } from '../components/AgencyAvatar';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyPage, EmptyText } from '../components/AgencyPage';
 import { useMounted } from '@/core/util/useMounted';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { localDateTimeOf } from '@/core/util/localDateTime';
@@ -15,6 +15,8 @@ import { replyMessageText } from '../models/agencyMessages';
 import { mapOf, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { agencyApplicationsProvider, agencyMemberEventsProvider } from '../state/agencyCenterProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner, agencySpinnerSmall } from '../components/agencySpinners';
 
 type Status = 'pending' | 'approved' | 'rejected';
 const STATUSES: readonly Status[] = ['pending', 'approved', 'rejected'];
@@ -80,7 +82,7 @@ function ApplicationCard({ agencyId, row, status }: { agencyId: string; row: Row
             {l10n.agency_reject}
           </button>
           <button type="button" className="ag-btn ag-btn--small" disabled={running} onClick={() => void decide(true)}>
-            {running ? <span className="ag-spinner ag-spinner--small" /> : l10n.agency_approve}
+            {running ? <Spinner {...agencySpinnerSmall} /> : l10n.agency_approve}
           </button>
         </div>
       )}
@@ -91,7 +93,8 @@ function ApplicationCard({ agencyId, row, status }: { agencyId: string; row: Row
 function ApplicationList({ agencyId, status }: { agencyId: string; status: Status }) {
   const l10n = useL10n();
   const rows = useAsyncValue(agencyApplicationsProvider({ agencyId, status }));
-  if (rows.value === undefined) return rows.state === 'error' ? <>{asyncErrorWidget(rows.error)}</> : <Spinner />;
+  if (rows.value === undefined)
+    return rows.state === 'error' ? <>{asyncErrorWidget(rows.error)}</> : <Spinner {...agencySpinner} />;
   if (rows.value.length === 0) return <EmptyText>{emptyText(l10n, status)}</EmptyText>;
   return (
     <ul className="ag-list ag-list--roomy">
@@ -105,7 +108,8 @@ function ApplicationList({ agencyId, status }: { agencyId: string; status: Statu
 function ExitList({ agencyId }: { agencyId: string }) {
   const l10n = useL10n();
   const rows = useAsyncValue(agencyMemberEventsProvider(agencyId));
-  if (rows.value === undefined) return rows.state === 'error' ? <>{asyncErrorWidget(rows.error)}</> : <Spinner />;
+  if (rows.value === undefined)
+    return rows.state === 'error' ? <>{asyncErrorWidget(rows.error)}</> : <Spinner {...agencySpinner} />;
   if (rows.value.length === 0) return <EmptyText>{l10n.agency_noExitRecords}</EmptyText>;
   return (
     <ul className="ag-list ag-list--roomy">

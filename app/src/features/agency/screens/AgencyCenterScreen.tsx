@@ -5,7 +5,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText } from '../components/AgencyPage';
 import {
   BellIcon,
   CopyIcon,
@@ -30,6 +30,8 @@ import { AgencyNoticeScreen } from './AgencyNoticeScreen';
 import { AgencyPaymentMethodsScreen } from './AgencyPaymentMethodsScreen';
 import { AgencyPeriodSalaryScreen } from './AgencyPeriodSalaryScreen';
 import { HostCenterScreen } from './HostCenterScreen';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 export const NO_AGENCY_CODE = '------';
 
@@ -131,7 +133,7 @@ export function AgencyCenterScreen() {
   const access = useAsyncValue(agencyCenterAccessProvider);
   const name = access.value ? textOrNull(access.value.agency.name) : null;
   let body;
-  if (access.state === 'loading' && access.value === undefined) body = <Spinner />;
+  if (access.state === 'loading' && access.value === undefined) body = <Spinner {...agencySpinner} />;
   else if (access.state === 'error' && access.value === undefined)
     body = asyncErrorWidget(access.error, { style: { color: '#6b7280' } });
   else if (!access.value) body = <EmptyText testId="agency-no-access">{l10n.agency_noAccess}</EmptyText>;

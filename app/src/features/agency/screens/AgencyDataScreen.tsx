@@ -9,7 +9,7 @@ import { AgencyAvatar } from '../components/AgencyAvatar';
 import { useElementWidth } from '@/core/widgets/layout/useElementWidth';
 import { labelTabs, TabStrip } from '@/core/widgets/layout/TabStrip';
 import { useMounted } from '@/core/util/useMounted';
-import { AgencyIconButton, AgencyPage, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage } from '../components/AgencyPage';
 import { GiftIcon, RefreshIcon } from '../components/agencyIcons';
 import { formatCompact, ltr } from '../models/agencyFormats';
 import { agencyShare, averagePerWeek, earningsChartWidth, NO_WEEK, type WeekRow } from '../models/agencyEarnings';
@@ -17,6 +17,8 @@ import { intOf } from '../models/agencyRows';
 import { clientPeriodIdForDate } from '../models/salaryPeriod';
 import { loadAgencyData, type AgencyDataView } from '../services/agencyDataQueries';
 import { agencyCenterAccessProvider } from '../state/agencyCenterProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 type Range = 'd7' | 'd30' | 'all';
 const RANGE_SECONDS: Record<Range, number | null> = { d7: 604_800, d30: 2_592_000, all: null };
@@ -176,7 +178,7 @@ export function AgencyDataScreen({ agencyId }: { agencyId: string }) {
       onRefresh={loading ? undefined : () => load(range)}
     >
       {loading ? (
-        <Spinner />
+        <Spinner {...agencySpinner} />
       ) : (
         <div className="ag-stack" data-testid="agency-data">
           <section className="ag-card ag-hero">

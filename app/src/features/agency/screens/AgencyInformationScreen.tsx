@@ -10,6 +10,8 @@ import { CrossIcon, PlusIcon, ShieldIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { agencyErrorText } from '../models/agencyMessages';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 /** The agency attributes in their order, stored as these texts. */
 export const AGENCY_ATTRIBUTES = ['Personal', 'Company', 'Entertainment', 'Gaming', 'Other'] as const;
@@ -108,7 +110,7 @@ export function AgencyInformationScreen(props: AgencyInformation) {
             {hasLogo ? (
               <img src={logo} alt="" />
             ) : uploading ? (
-              <span className="ag-spinner" />
+              <Spinner {...agencySpinner} />
             ) : (
               <ShieldIcon size={40} />
             )}

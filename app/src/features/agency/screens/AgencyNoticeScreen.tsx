@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { textOf, textOrNull } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText, agencyPending } from '../components/AgencyPage';
 import { PlusIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { localDateTimeOf } from '@/core/util/localDateTime';
@@ -73,7 +72,7 @@ export function AgencyNoticeScreen({ agencyId }: { agencyId: string }) {
   };
   let body;
   if (notices.value === undefined) {
-    body = notices.state === 'error' ? asyncErrorWidget(notices.error, { style: { color: '#6b7280' } }) : <Spinner />;
+    body = agencyPending(notices);
   } else if (notices.value.length === 0) {
     body = <EmptyText>{l10n.agency_noNotices}</EmptyText>;
   } else {

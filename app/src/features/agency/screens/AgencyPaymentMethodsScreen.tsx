@@ -4,13 +4,15 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock } from '@/core/util/clock';
 import { AgencyBusyButton, AgencyTextField } from '../components/AgencyForm';
-import { AgencyIconButton, AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyIconButton, AgencyPage, EmptyText } from '../components/AgencyPage';
 import { TrashIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
 import { isMap, type Row } from '../models/agencyRows';
 import { AgencyCenterActions } from '../services/agencyCenterActions';
 import { fetchPaymentMethodNames } from '../services/paymentMethodQueries';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 const SNACK_MS = 4000;
 
@@ -83,7 +85,7 @@ export function AgencyPaymentMethodsScreen({ agencyId, entries: given }: { agenc
   return (
     <AgencyPage title={l10n.agency_paymentMethods} theme="dark" testId="agency-payment-methods">
       {loading ? (
-        <Spinner />
+        <Spinner {...agencySpinner} />
       ) : (
         <div className="ag-stack ag-form">
           <h2 className="ag-heading ag-heading--flush">{l10n.agency_addNewMethod}</h2>

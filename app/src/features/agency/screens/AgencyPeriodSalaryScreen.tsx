@@ -4,10 +4,9 @@ import { textOf, textOrNull } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { appStore, asyncValue, invalidate } from '@/core/store/store';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { TabStrip } from '@/core/widgets/layout/TabStrip';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyPage, EmptyText, agencyPending } from '../components/AgencyPage';
 import { formatCompact, formatUsd, ltr } from '../models/agencyFormats';
 import { intOf, mapsOf, moneyOf, type Row } from '../models/agencyRows';
 import { periodsNewestFirst } from '../models/salaryPeriod';
@@ -16,6 +15,8 @@ import {
   currentPeriodInfoProvider,
   myAgencySettlementHistoryProvider,
 } from '../state/salaryProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 /** A host's estimated total: the reply's own, else the sum of the two estimates. */
 export function hostEstimatedTotal(host: Row): number {
@@ -51,7 +52,7 @@ export function AgencyPeriodSalaryScreen({ agencyId }: { agencyId: string }) {
 
   let body;
   if (targets.value === undefined) {
-    body = targets.state === 'error' ? asyncErrorWidget(targets.error, { style: { color: '#6b7280' } }) : <Spinner />;
+    body = agencyPending(targets);
   } else if (targets.value === null) {
     body = <EmptyText>{l10n.agency_noData}</EmptyText>;
   } else {
@@ -119,7 +120,7 @@ export function AgencyPeriodSalaryScreen({ agencyId }: { agencyId: string }) {
           history.state === 'error' ? (
             <p className="ag-dim">{l10n.agency_settlementHistoryFailed}</p>
           ) : (
-            <Spinner />
+            <Spinner {...agencySpinner} />
           )
         ) : settlements.length === 0 ? (
           <EmptyText>{l10n.agency_noPaidHistory}</EmptyText>

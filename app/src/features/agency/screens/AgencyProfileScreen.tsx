@@ -4,14 +4,13 @@ import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { appStore } from '@/core/store/store';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { AgencyLevelNameplate } from '@/core/widgets/badges/AgencyLevelNameplate';
 import { FramedAvatar } from '@/features/discovery/components/FramedAvatar';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { agencyPort } from '../agencyPorts';
 import { AgencyAvatar } from '../components/AgencyAvatar';
-import { AgencyPage, Spinner } from '../components/AgencyPage';
+import { AgencyPage, agencyPending } from '../components/AgencyPage';
 import { PeopleIcon, PersonIcon } from '../components/agencyIcons';
 import { useMounted } from '@/core/util/useMounted';
 import { formatGrouped } from '../models/agencyFormats';
@@ -20,6 +19,8 @@ import { flagForCountry } from '../models/agencyDirectory';
 import { levelProgress, type AgencyMemberPreview, type AgencyProfileModel } from '../models/agencyProfileModel';
 import { JoinRefusedError, requestToJoinAgency } from '../services/agencyDirectoryQueries';
 import { agencyProfileProvider } from '../state/agencyDirectoryProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinnerWhite } from '../components/agencySpinners';
 
 const SNACK_MS = 4000;
 const personIcon = (size: number) => <PersonIcon size={size} />;
@@ -209,7 +210,7 @@ export function AgencyProfileScreen({ agencyId }: { agencyId: string }) {
 
   let body;
   if (profile.value === undefined) {
-    body = profile.state === 'error' ? asyncErrorWidget(profile.error, { style: { color: '#6b7280' } }) : <Spinner />;
+    body = agencyPending(profile);
   } else if (profile.value === null) {
     body = (
       <p className="ag-empty" data-testid="agency-not-found">
@@ -240,7 +241,7 @@ export function AgencyProfileScreen({ agencyId }: { agencyId: string }) {
             {l10n.agency_contactAgency}
           </button>
           <button type="button" className="ag-btn ag-grow-btn" disabled={joining} onClick={() => void join()}>
-            {joining ? <span className="ag-spinner ag-spinner--small ag-spinner--white" /> : l10n.agency_joinAgency}
+            {joining ? <Spinner {...agencySpinnerWhite} /> : l10n.agency_joinAgency}
           </button>
         </div>
       )}

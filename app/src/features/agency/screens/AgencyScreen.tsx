@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { appStore, invalidate } from '@/core/store/store';
-import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { openRankingPage } from '@/features/discovery/rankingOpeners';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyPage, EmptyText, agencyPending } from '../components/AgencyPage';
 import { CrownIcon, PeopleIcon, PlusIcon, SearchIcon, ShieldIcon } from '../components/agencyIcons';
 import { filterAgencies, flagForCountry, type AgencyListItem } from '../models/agencyDirectory';
 import { recommendedAgenciesProvider } from '../state/agencyDirectoryProviders';
@@ -62,7 +61,7 @@ export function AgencyScreen() {
   const [query, setQuery] = useState('');
   let body;
   if (agencies.value === undefined) {
-    body = agencies.state === 'error' ? asyncErrorWidget(agencies.error, { style: { color: '#6b7280' } }) : <Spinner />;
+    body = agencyPending(agencies);
   } else {
     const shown = filterAgencies(agencies.value, query, l10n.agency_title);
     body = (

@@ -9,7 +9,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
-import { AgencyPage, EmptyText, Spinner } from '../components/AgencyPage';
+import { AgencyPage, EmptyText } from '../components/AgencyPage';
 import { confirmAgencyAction } from '../components/confirmAgencyAction';
 import { HostActivityChart } from '../components/HostActivityChart';
 import { HostPolicyTargetPanel } from '../components/HostPolicyTargetPanel';
@@ -26,6 +26,8 @@ import {
   myPeriodStatsProvider,
   mySalaryPayoutsProvider,
 } from '../state/salaryProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { agencySpinner } from '../components/agencySpinners';
 
 /** One of the host's figures in its card: the label over the value. */
 function FigureCard({ label, value, testId }: { label: string; value: string; testId: string }) {
@@ -156,7 +158,7 @@ function HostCentre() {
 
   let body;
   if (info.value === undefined) {
-    body = info.state === 'error' ? <>{asyncErrorWidget(info.error)}</> : <Spinner />;
+    body = info.state === 'error' ? <>{asyncErrorWidget(info.error)}</> : <Spinner {...agencySpinner} />;
   } else {
     body = (
       <HostCentreFigures

@@ -1,9 +1,10 @@
 import { textOf } from '@/core/backend/rowValues';
 import { appStore } from '@/core/store/store';
+import { agencyEarningsSum, agencyWeeklyScore } from '@/features/profile/services/profileViewsService';
 import { agencyLevelConfigsProvider } from '@/features/profile/state/levelConfigProviders';
 import { agencyListItem, type AgencyListItem } from '../models/agencyDirectory';
 import { agencyProfileModel, familyHostIds, type AgencyProfileModel } from '../models/agencyProfileModel';
-import { intOf, type Row } from '../models/agencyRows';
+import type { Row } from '../models/agencyRows';
 import { callMap, dataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 
@@ -25,28 +26,6 @@ export async function fetchRecommendedAgencies(): Promise<AgencyListItem[]> {
     console.debug('[AgencyList] fetch failed: ' + String(e));
     return [];
   }
-}
-
-/** An agency's lifetime agency earnings of its owner and its weekly board score. */
-async function expParts(agencyId: string, ownerId: string): Promise<[number, number]> {
-  const client = agencyBackend.client();
-  let sum = 0;
-  if (ownerId !== '') {
-    const total = await dataOf<Row | null>(
-      client.from('agency_exp_totals').select('total').eq('agency_owner_id', ownerId).maybeSingle(),
-    );
-    sum = intOf(total?.total);
-  }
-  const weekly = await dataOf<Row | null>(
-    client
-      .from('agency_rankings')
-      .select('score')
-      .eq('agency_id', agencyId)
-      .eq('ranking_type', 'weekly')
-      .limit(1)
-      .maybeSingle(),
-  );
-  return [sum, intOf(weekly?.score)];
 }
 
 /** The public profile of an agency, or none when it cannot be found or read. */
@@ -86,7 +65,9 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
               .order('online_users_count', { ascending: false })
               .limit(20),
           )) ?? []);
-    const [earningsSum, weeklyScore] = await expParts(agencyId, textOf(agency.owner_id));
+    const ownerId = textOf(agency.owner_id);
+    const earningsSum = ownerId !== '' ? await agencyEarningsSum(ownerId) : 0;
+    const weeklyScore = await agencyWeeklyScore(agencyId);
     const levels = await appStore.get(agencyLevelConfigsProvider);
     return agencyProfileModel({ requestedId: agencyId, agency, members, rooms, earningsSum, weeklyScore, levels });
   } catch (e) {

@@ -10,7 +10,9 @@ import { textOrNull } from '@/core/backend/rowValues';
 import type { Reply } from '../services/businessBackend';
 import { StaffActions } from '../services/staffActions';
 import { staffAgencyApplicationsProvider } from '../state/staffProviders';
-import { Avatar, ICONS, Icon, Spinner } from './bdWidgets';
+import { Avatar, ICONS, Icon } from './bdWidgets';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { bdSpinnerSmall } from './businessSpinners';
 
 /**
  * The agency applications addressed to the BD, with approve and reject: the outcome is said, the list
@@ -50,7 +52,7 @@ export function BdApplications({
   };
   if (apps.value === undefined) {
     if (apps.state === 'error') return <p className="bdc-red">{errorText(apps.error)}</p>;
-    return <Spinner small />;
+    return <Spinner {...bdSpinnerSmall} />;
   }
   if (apps.value.length === 0) return <p className="bdc-muted">{l10n.bd_noPendingApplications}</p>;
   return (

@@ -6,7 +6,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
-import { Avatar, Spinner } from './resellerWidgets';
+import { Avatar } from './resellerWidgets';
 import {
   BILL_FILTERS,
   billFilterLabel,
@@ -18,6 +18,8 @@ import {
 import { resellerBillsFilterProvider, resellerBillsProvider } from '../state/resellerProviders';
 import { ResellerService } from '../services/resellerService';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { resellerSpinner } from './businessSpinners';
 
 const billsView = asyncValue(resellerBillsProvider);
 
@@ -107,7 +109,7 @@ export function ResellerBillsSection() {
         asyncErrorWidget(bills.error)
       ) : (
         <div className="rsl-center">
-          <Spinner />
+          <Spinner {...resellerSpinner} />
         </div>
       );
   } else if (bills.value.length === 0) {

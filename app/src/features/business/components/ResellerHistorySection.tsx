@@ -5,7 +5,9 @@ import { asyncValue, invalidate, type AsyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { historyDate, type Row } from '../models/resellerModels';
 import { resellerHistoryProvider } from '../state/resellerProviders';
-import { Avatar, CoinIcon, Spinner } from './resellerWidgets';
+import { Avatar, CoinIcon } from './resellerWidgets';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { resellerSpinner } from './businessSpinners';
 
 /** The transfers as a loading state; the page reads it from its opening, so the tab shows them at once. */
 export const resellerHistoryView = asyncValue(resellerHistoryProvider);
@@ -44,7 +46,7 @@ export function ResellerHistorySection({ history }: { history: AsyncValue<Row[]>
           <p className="rsl-empty">{l10n.reseller_historyError(errorText(history.error))}</p>
         ) : (
           <div className="rsl-center">
-            <Spinner />
+            <Spinner {...resellerSpinner} />
           </div>
         )
       ) : history.value.length === 0 ? (

@@ -6,9 +6,11 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { CoinIcon, Spinner } from './resellerWidgets';
+import { CoinIcon } from './resellerWidgets';
 import { policyFigures, policyShown, tierView, type Row } from '../models/resellerModels';
 import { coinSellerPolicyProvider } from '../state/resellerProviders';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { resellerSpinnerSmall } from './businessSpinners';
 
 const policyView = asyncValue(coinSellerPolicyProvider);
 
@@ -19,7 +21,7 @@ export function ResellerPolicySection() {
   if (policy.value === undefined) {
     return policy.state === 'loading' ? (
       <div className="rsl-center">
-        <Spinner small />
+        <Spinner {...resellerSpinnerSmall} />
       </div>
     ) : null;
   }

@@ -20,8 +20,10 @@ import { resellerHistoryProvider } from '../state/resellerProviders';
 import { businessBackend } from '../services/businessBackend';
 import { ResellerService } from '../services/resellerService';
 import { ResellerPolicySection } from './ResellerPolicySection';
-import { Avatar, Spinner } from './resellerWidgets';
+import { Avatar } from './resellerWidgets';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { resellerSpinnerSmall } from './businessSpinners';
 
 const nameOf = (row: Row) => (row.username === null || row.username === undefined ? 'User' : String(row.username));
 const uidOf = (row: Row, l10n: AppLocalizations) =>
@@ -215,7 +217,7 @@ export function ResellerSellSection({ form, stock }: { form: SellForm; stock: nu
             <div className="rsl-results" data-testid="reseller-results">
               {results === null ? (
                 <div className="rsl-center">
-                  <Spinner small />
+                  <Spinner {...resellerSpinnerSmall} />
                 </div>
               ) : results.length === 0 ? (
                 <p className="rsl-empty">{l10n.reseller_noUsersFound}</p>
@@ -269,7 +271,7 @@ export function ResellerSellSection({ form, stock }: { form: SellForm; stock: nu
         onClick={() => form.submit(stock)}
         data-testid="reseller-transfer"
       >
-        {form.busy ? <Spinner small /> : l10n.reseller_transferButton}
+        {form.busy ? <Spinner {...resellerSpinnerSmall} /> : l10n.reseller_transferButton}
       </button>
     </div>
   );

@@ -6,6 +6,8 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { staffCenterSpinner } from './businessSpinners';
 import './staffCenter.css';
 
 /** The frame of the staff pages: the way back, the title, an optional action, then the body. */
@@ -44,15 +46,6 @@ export function StaffCenterPage({
   );
 }
 
-export function Spinner({ small = false }: { small?: boolean }) {
-  return (
-    <span
-      className={small ? 'ring-spinner ring-spinner--small stc-spinner' : 'ring-spinner stc-spinner'}
-      role="progressbar"
-    />
-  );
-}
-
 export function Section({ title, children, testId }: { title: string; children: ReactNode; testId?: string }) {
   return (
     <section className="stc-section" data-testid={testId}>
@@ -84,7 +77,7 @@ export function AsyncRows<T>({
       asyncErrorWidget(list.error)
     ) : (
       <div className="stc-centre">
-        <Spinner />
+        <Spinner {...staffCenterSpinner} />
       </div>
     );
   return list.value.length === 0 ? <Grey>{empty}</Grey> : children(list.value);

@@ -7,10 +7,12 @@ import {
   StaffPortalKpiCards,
 } from './StaffPortalCards';
 import { formatStaffCompact, type StaffPortalCharts, type StaffPortalHierarchy } from '../models/staffPortal';
-import { Grey, Spinner } from './StaffCenterPage';
+import { Grey } from './StaffCenterPage';
 import { StaffRoleBreakdownChips } from './StaffRoleBreakdownChips';
 import { topHostView } from '../models/staffCenterRules';
 import { ErrorBox, type Row } from './staffCentreKit';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { staffCenterSpinner } from './businessSpinners';
 
 /** The network's counters and earnings (zeros for an empty network). */
 export function StaffCountersSection({
@@ -32,7 +34,7 @@ export function StaffCountersSection({
         </>
       ) : (
         <div className="stc-centre">
-          <Spinner />
+          <Spinner {...staffCenterSpinner} />
         </div>
       )}
     </div>

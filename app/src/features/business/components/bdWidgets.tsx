@@ -17,10 +17,6 @@ export const Card = ({ children, className }: { children: ReactNode; className?:
   <section className={className ? `bdc-card ${className}` : 'bdc-card'}>{children}</section>
 );
 
-export const Spinner = ({ small = false }: { small?: boolean }) => (
-  <span className={small ? 'bdc-spinner bdc-spinner--small' : 'bdc-spinner'} role="progressbar" />
-);
-
 /** A label and a value with a leader of dots between them, as many as the free width holds. */
 export function DottedRow({ label, value }: { label: string; value: string }) {
   const gap = useRef<HTMLSpanElement>(null);

@@ -27,7 +27,3 @@ export function Avatar({ url, radius, letter }: { url: string; radius: number; l
     />
   );
 }
-
-export function Spinner({ small = false }: { small?: boolean }) {
-  return <span className={small ? 'ring-spinner ring-spinner--small' : 'ring-spinner'} role="progressbar" />;
-}

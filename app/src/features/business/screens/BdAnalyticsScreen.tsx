@@ -24,10 +24,12 @@ import {
 } from '../state/staffProviders';
 import { textOrNull } from '@/core/backend/rowValues';
 import { BdApplications } from '../components/BdApplications';
-import { Avatar, Card, ICONS, Icon, Spinner, loadStaffMeta, OwnAgencyChip } from '../components/bdWidgets';
+import { Avatar, Card, ICONS, Icon, loadStaffMeta, OwnAgencyChip } from '../components/bdWidgets';
 import '../components/staffPortal.css';
 import { useMounted } from '@/core/util/useMounted';
 import '../components/bd.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { bdSpinner } from '../components/businessSpinners';
 
 const hierarchyView = asyncValue(staffPortalHierarchyProvider);
 const chartsView = asyncValue(staffPortalChartsProvider);
@@ -95,7 +97,7 @@ function BdAnalyticsPage() {
               <p className="bdc-muted">{String(hierarchy.error)}</p>
             ) : (
               <div className="bdc-center">
-                <Spinner />
+                <Spinner {...bdSpinner} />
               </div>
             )
           ) : (

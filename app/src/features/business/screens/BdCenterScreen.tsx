@@ -15,10 +15,12 @@ import { bdCenterView, usdWhole } from '../models/bdCenterModels';
 import { BdAgencyTeamSection } from '../components/BdAgencyTeamSection';
 import { EstimateCard, HistoryCard, LevelCard, MiniStat } from '../components/BdCenterCards';
 import { BdRewardDetails } from '../components/BdRewardDetails';
-import { ICONS, Icon, Spinner, loadStaffMeta } from '../components/bdWidgets';
+import { ICONS, Icon, loadStaffMeta } from '../components/bdWidgets';
 import { useMounted } from '@/core/util/useMounted';
 import { openBdAnalytics } from '../registerBd';
 import '../components/bd.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { bdSpinner } from '../components/businessSpinners';
 
 const historyView = asyncValue(myBdSettlementHistoryProvider);
 
@@ -95,7 +97,7 @@ function BdCenterPage() {
   if (centre.value === undefined && centre.state === 'loading') {
     body = (
       <div className="bdc-center">
-        <Spinner />
+        <Spinner {...bdSpinner} />
       </div>
     );
   } else if (centre.value === undefined && centre.state === 'error') {

@@ -11,18 +11,12 @@ import { rowOrEmpty, asMapList } from '../models/staffPortal';
 import { StaffActions, type UserHit } from '../services/staffActions';
 import type { Reply } from '../services/businessBackend';
 import { BdCenterActions, countyAdminCenterProvider } from '../state/staffProviders';
-import {
-  Grey,
-  ICONS,
-  IconPath,
-  StaffIconButton,
-  Section,
-  Spinner,
-  StaffCenterPage,
-} from '../components/StaffCenterPage';
+import { Grey, ICONS, IconPath, StaffIconButton, Section, StaffCenterPage } from '../components/StaffCenterPage';
 import { countyAgencyMessage, replyMessage } from '../models/staffCenterRules';
 import { StaffField, StaffWideButton } from '../components/staffCentreKit';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { staffCenterSpinner } from '../components/businessSpinners';
 
 const orText = (v: unknown, fallback: string) => (textOf(v) === '' ? fallback : textOf(v));
 
@@ -107,7 +101,7 @@ export function CountyAdminCenterScreen() {
   if (center.value === undefined && center.state !== 'error') {
     body = (
       <div className="stc-centre">
-        <Spinner />
+        <Spinner {...staffCenterSpinner} />
       </div>
     );
   } else if (center.value === undefined && center.state === 'error') {

@@ -11,10 +11,11 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { ResellerBillsSection } from '../components/ResellerBillsSection';
 import { ResellerBalance, ResellerHistorySection, resellerHistoryView } from '../components/ResellerHistorySection';
 import { ResellerSellSection, useSellForm } from '../components/ResellerSellSection';
-import { Spinner } from '../components/resellerWidgets';
 import { clampResellerTab, resellerStockOf } from '../models/resellerModels';
 import { coinSellerPolicyProvider, resellerBillsProvider, resellerHistoryProvider } from '../state/resellerProviders';
 import '../components/reseller.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { resellerSpinner } from '../components/businessSpinners';
 
 /**
  * The coin reseller centre: the stock, then Sell (the policy and the transfer flow), Bills (the
@@ -42,7 +43,7 @@ export function ResellerScreen({ initialTab = 0 }: { initialTab?: number }) {
   if (profile.state === 'loading' && profile.value === undefined) {
     body = (
       <div className="rsl-center">
-        <Spinner />
+        <Spinner {...resellerSpinner} />
       </div>
     );
   } else if (profile.state === 'error' && profile.value === undefined) {

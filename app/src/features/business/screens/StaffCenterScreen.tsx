@@ -15,7 +15,7 @@ import {
   staffPortalHierarchyProvider,
   staffTeamProvider,
 } from '../state/staffProviders';
-import { Grey, ICONS, StaffIconButton, Spinner, StaffCenterPage } from '../components/StaffCenterPage';
+import { Grey, ICONS, StaffIconButton, StaffCenterPage } from '../components/StaffCenterPage';
 import { staffRoleText } from '../models/staffCenterRules';
 import { StaffActionChips } from '../components/StaffActionChips';
 import { StaffChartsSection, StaffCountersSection } from '../components/StaffFiguresSection';
@@ -25,6 +25,8 @@ import { StaffNetworkSection } from '../components/StaffNetworkSections';
 import { StaffVipGrantSection } from '../components/StaffVipGrantSection';
 import { ErrorBox, type StaffCentre } from '../components/staffCentreKit';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { staffCenterSpinner } from '../components/businessSpinners';
 
 /** The page title of a stored role: "Super Admin Center", "County Admin Center", … */
 function centerTitle(role: string, l10n: AppLocalizations) {
@@ -68,7 +70,7 @@ export function StaffCenterScreen() {
   if (loading) {
     return (
       <main className="stc-page stc-page--loading" data-testid="staff-center-loading">
-        <Spinner />
+        <Spinner {...staffCenterSpinner} />
       </main>
     );
   }

@@ -19,6 +19,8 @@ import type { RoomPkSession } from '../models/roomPkSession';
 import { TeamPkService } from '../services/teamPkService';
 import './pk.css';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { pkButtonSpinner } from './rewardSpinners';
 
 export interface TeamPkOverlayProps {
   roomId: string;
@@ -179,7 +181,7 @@ function PkPanel(props: PkOverlayProps & { kind: 'solo' | 'team' }) {
                 disabled={stopping}
                 onClick={() => void stop(session)}
               >
-                {stopping ? <span className="pk-spinner" role="progressbar" /> : l10n.pk_stop}
+                {stopping ? <Spinner {...pkButtonSpinner} /> : l10n.pk_stop}
               </button>
             )}
           </div>

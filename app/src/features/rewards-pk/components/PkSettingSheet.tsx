@@ -9,6 +9,8 @@ import { TeamPkService } from '../services/teamPkService';
 import './pk.css';
 import { useHeldValue } from '@/core/util/useHeldValue';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { pkButtonSpinner } from './rewardSpinners';
 
 export interface PkSettingSheetOptions {
   roomId: string;
@@ -114,7 +116,7 @@ export function PkSettingSheetBody(props: PkSettingSheetOptions & { kind: Kind; 
         disabled={starting || tooFewSeats}
         onClick={() => void start()}
       >
-        {starting ? <span className="pk-spinner" role="progressbar" /> : l10n.pk_start}
+        {starting ? <Spinner {...pkButtonSpinner} /> : l10n.pk_start}
       </button>
     </div>
   );

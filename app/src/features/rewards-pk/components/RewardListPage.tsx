@@ -4,13 +4,18 @@ import { overlays } from '@/core/overlays/overlays';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackIcon } from './rewardIcons';
 import './rewardList.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerAmber } from './rewardSpinners';
 
 /** The amber spinner of a reward view, centred in its `className` box. */
-export const RewardLoading = ({ className }: { className: string }) => (
-  <div className={className}>
-    <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
-  </div>
-);
+export function RewardLoading({ className }: { className: string }) {
+  const l10n = useL10n();
+  return (
+    <div className={className}>
+      <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
+    </div>
+  );
+}
 
 /** A reward page's or sheet's bar: a way back, the title in the middle. */
 export function RewardPageBar(props: { className: string; title: string; heading: 'h1' | 'h2'; onBack: () => void }) {

@@ -3,6 +3,8 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { TaskStarfield } from '@/features/tasks/components/TaskStarfield';
 import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import './rewardPages.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerTiny } from './rewardSpinners';
 
 /** A round gold header button. */
 export function GoldCircleButton(props: { icon: ReactNode; label: string; onTap: () => void; testId?: string }) {
@@ -33,7 +35,7 @@ export function Claim3dButton({ loading, onTap }: { loading: boolean; onTap?: ()
         if (!loading) onTap?.();
       }}
     >
-      {loading ? <span className="reward-spinner reward-spinner--tiny" role="progressbar" /> : l10n.common_claim}
+      {loading ? <Spinner {...rewardSpinnerTiny} /> : l10n.common_claim}
     </button>
   );
 }

@@ -11,6 +11,8 @@ import { openGiftBox, type OpenBoxDeps } from '../services/giftSheetActions';
 import { RoomRewardService } from '../services/roomRewardService';
 import { roomRewardClaimsProvider, roomRewardProgressProvider } from '../state/roomRewardProviders';
 import { RewardCelebration } from './RewardCelebration';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerSmall } from './rewardSpinners';
 
 /** The selected box of the sheet: tapped while it may be opened, it opens (one open at a time). */
 export function RoomRewardBox({
@@ -45,8 +47,7 @@ export function RoomRewardBox({
   const at = (left: number, top: number, width?: number, height?: number) => panelBox(W, H, left, top, width, height);
 
   let stateLabel = null;
-  if (opening)
-    stateLabel = <span className="reward-spinner reward-spinner--small rr-box__spinner" role="progressbar" />;
+  if (opening) stateLabel = <Spinner {...rewardSpinnerSmall} margin="0 0 4px" className="rr-box__spinner" />;
   else if (v.claimable)
     stateLabel = (
       <span

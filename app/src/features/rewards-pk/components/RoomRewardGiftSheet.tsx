@@ -15,6 +15,8 @@ import { RoomRewardSlots } from './RoomRewardSlots';
 import { useClaimTicker } from './useClaimTicker';
 import './rewardShared.css';
 import './energy.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerAmber } from './rewardSpinners';
 
 const asset = (path: string) => '/' + path;
 
@@ -35,7 +37,7 @@ function GiftSheetBody({ roomId }: { roomId: string }) {
     return (
       <div className="rr-sheet" data-testid="room-reward-sheet">
         <div className="rr-panel rr-panel--loading" style={{ inlineSize: W, blockSize: H }}>
-          <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
+          <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
         </div>
       </div>
     );

@@ -19,6 +19,8 @@ import { weeklyRoomRewardProgressProvider } from '../state/weeklyRoomRewardProvi
 import { WeeklyRoomRewardRulesSheet } from './WeeklyRoomRewardRulesSheet';
 import './rewardShared.css';
 import './weekly.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { rewardSpinnerAmber, rewardSpinnerTiny } from './rewardSpinners';
 
 /** How far apart the level rows lie. */
 export const ROW_PITCH = 62;
@@ -116,7 +118,7 @@ function LevelRow(props: {
   const l10n = useL10n();
   const { level: l, highlighted, claiming, onTap } = props;
   let mark = null;
-  if (claiming) mark = <span className="reward-spinner reward-spinner--tiny" role="progressbar" />;
+  if (claiming) mark = <Spinner {...rewardSpinnerTiny} />;
   else if (l.canClaim) mark = <span className="wr-row__mark wr-row__mark--claim">{l10n.common_claim}</span>;
   else if (l.expired && highlighted)
     mark = <span className="wr-row__mark wr-row__mark--expired">{l10n.reward_expired}</span>;
@@ -174,7 +176,7 @@ function SheetBody({ roomId }: { roomId: string }) {
   if (state.state === 'loading' && progress.levels.length === 0) {
     return (
       <div className="wr-sheet wr-sheet--loading" data-testid="weekly-room-reward-sheet">
-        <span className="reward-spinner reward-spinner--amber" role="progressbar" aria-label="loading" />
+        <Spinner {...rewardSpinnerAmber} label={l10n.common_loading} />
       </div>
     );
   }

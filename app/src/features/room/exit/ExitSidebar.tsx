@@ -10,6 +10,7 @@ import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { exitSidebarOf } from './exitSidebar';
 import { EqualizerGlyph, PersonGlyph, PowerGlyph, ZoomInMapGlyph } from './exitIcons';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const selectOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;
 const activeRooms = loadable(activeRoomsProvider);
@@ -78,7 +79,8 @@ function OtherRooms() {
   const session = useRoomLiveSession();
   const rooms = useAtomValue(activeRooms);
   const l10n = useL10n();
-  if (rooms.state === 'loading') return <span className="room-exit__spinner" role="progressbar" />;
+  if (rooms.state === 'loading')
+    return <Spinner size={26} color="#ffd54f" track="rgb(255 213 79 / 25%)" margin="16px auto" />;
   if (rooms.state === 'hasError') return <p className="room-exit__note">{l10n.room_exitRoomsFailed}</p>;
   const others = rooms.data.filter((r) => text(r.id) !== session.roomId);
   if (others.length === 0) return <p className="room-exit__note">{l10n.room_exitNoOtherRooms}</p>;

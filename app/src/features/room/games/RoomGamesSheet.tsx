@@ -5,6 +5,7 @@ import { gameSections, gameTile, RECENT_SECTION_ID, type Json } from './gameRule
 import { SlowMarqueeText } from './SlowMarqueeText';
 import './roomGames.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const controller = () => <span className="room-games__fallback">🎮</span>;
 
@@ -57,7 +58,7 @@ export function RoomGamesSheet({ games, recent, onPick }: { games: Json[]; recen
       <p className="room-games__subtitle">{l10n.room_gamesSubtitle}</p>
       <div className="room-games__list">
         {games.length === 0 ? (
-          <span className="room-games__spinner" role="progressbar" />
+          <Spinner margin="60px auto" track="#ffffff33" />
         ) : (
           sections.map((s, i) => (
             <section

@@ -13,6 +13,7 @@ import {
   type RoomMicEmojiSendResult,
 } from './micEmojiCatalog';
 import './micEmoji.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const resolveAsset = (url: string) => (url.startsWith('assets/') ? '/' + url : url);
 
@@ -65,8 +66,7 @@ export function RoomMicEmojiSheet({
 
   let body;
   if (emojis.state === 'error') body = <p className="mic-emoji-sheet__note">{l10n.room_micEmojiLoadFailed}</p>;
-  else if (emojis.state === 'loading' && !emojis.value)
-    body = <span className="mic-emoji-sheet__spinner" role="progressbar" />;
+  else if (emojis.state === 'loading' && !emojis.value) body = <Spinner margin="40px auto" track="#ffffff33" />;
   else if ((emojis.value ?? []).length === 0) body = <p className="mic-emoji-sheet__note">{l10n.room_micEmojiEmpty}</p>;
   else
     body = (
@@ -84,7 +84,7 @@ export function RoomMicEmojiSheet({
             >
               <EmojiPicture url={e.image_url} />
               {e.is_premium && <span className="mic-emoji-sheet__premium" aria-hidden="true" />}
-              {inFlight === e.id && <span className="mic-emoji-sheet__spinner mic-emoji-sheet__spinner--tile" />}
+              {inFlight === e.id && <Spinner size={18} track="#ffffff33" className="mic-emoji-sheet__tile-spinner" />}
             </button>
           </li>
         ))}

@@ -2,6 +2,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomSession } from '../session/useRoomSession';
 import '../moderation/roomModeration.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
 
 const selectShown = (s: RoomLiveSlices) => s.feed._showReconnectBanner;
 
@@ -12,7 +13,7 @@ export function RoomReconnectBanner() {
   if (!shown) return null;
   return (
     <div className="rm-banner" role="status" data-testid="room-reconnect-banner">
-      <span className="rm-banner__ring" aria-hidden />
+      <Spinner size={12} thickness={2} color="#ff9800" open inline />
       {l10n.room_reconnecting}
     </div>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { ROOM_MIC_LAYOUTS, maxColumns, resolveRoomMicLayout, type RoomMicLayout } from '../board/micLayout';
 import { roleFacts } from '../moderation/roomModeration';
@@ -64,6 +65,7 @@ function RoomModeSheet({
   initial: RoomMicLayout;
   close: () => void;
 }) {
+  const l10n = useL10n();
   const [selected, setSelected] = useState(initial);
   const [saving, setSaving] = useState(false);
   const cardWidth = (Math.min(window.innerWidth, 480) - 32 - 10) / 2;
@@ -77,10 +79,10 @@ function RoomModeSheet({
   return (
     <div className="room-tools-sheet room-mode-sheet" data-testid="room-mode-sheet">
       <h2 className="room-tools-sheet__title" dir="auto">
-        Room Type
+        {l10n.room_modeSheetTitle}
       </h2>
       <p className="room-tools-sheet__hint" dir="auto">
-        Seat layout matches the live room. Switching may move users.
+        {l10n.room_modeSheetHint}
       </p>
       <div className="room-mode-sheet__cards">
         {ROOM_MIC_LAYOUTS.map((l) => {
@@ -115,7 +117,7 @@ function RoomModeSheet({
         disabled={saving}
         onClick={() => void save()}
       >
-        Save
+        {l10n.common_save}
       </button>
     </div>
   );

@@ -16,6 +16,8 @@ import { isMap, type Json } from '../models/shopRead';
 import { BubbleSample, FittedImage } from './ItemPictures';
 import { BoxIcon, ImagePlaceholderIcon } from './shopIcons';
 import { useHeldValue } from '@/core/util/useHeldValue';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinner, shopSpinnerSmall } from './shopSpinners';
 
 function expiryLabel(e: ExpiryText, l10n: AppLocalizations): string {
   switch (e.kind) {
@@ -50,7 +52,7 @@ export function InventoryItemList({ userId, tab, own }: { userId: string; tab: I
   const onEquip = (row: Json, equipped: boolean) => void equipItem(textOf(row.id), equipped, deps);
   const rows = useAsyncValue(userFullInventoryProvider(userId));
   if (rows.state === 'error') return asyncErrorWidget(rows.error);
-  if (rows.value === undefined) return <span className="shop-spinner inv-centre" role="progressbar" />;
+  if (rows.value === undefined) return <Spinner {...shopSpinner} className="inv-centre" />;
   const shown = rowsOfTab(rows.value, tab);
   if (shown.length === 0)
     return (
@@ -127,13 +129,7 @@ function ItemCard({
           disabled={busy}
           onClick={() => onEquip(row, equipped)}
         >
-          {busy ? (
-            <span className="shop-spinner shop-spinner--small" role="progressbar" />
-          ) : equipped ? (
-            l10n.inventory_equipped
-          ) : (
-            l10n.inventory_use
-          )}
+          {busy ? <Spinner {...shopSpinnerSmall} /> : equipped ? l10n.inventory_equipped : l10n.inventory_use}
         </button>
       )}
     </div>

@@ -11,6 +11,8 @@ import { medalProgress } from '../models/userAsset';
 import { looseInt } from '../models/shopRead';
 import { FittedImage } from './ItemPictures';
 import { CheckIcon, MedalIcon } from './shopIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinner } from './shopSpinners';
 
 /** The medals: owned ones ticked, the others with the viewed user's progress toward them. */
 export function InventoryMedalsTab({ userId, own }: { userId: string; own: boolean }) {
@@ -23,7 +25,7 @@ export function InventoryMedalsTab({ userId, own }: { userId: string; own: boole
   if (medals.state === 'error') return asyncErrorWidget(medals.error);
   if (medals.value === undefined || rows.value === undefined) {
     if (rows.state === 'error') return null;
-    return <span className="shop-spinner inv-centre" role="progressbar" />;
+    return <Spinner {...shopSpinner} className="inv-centre" />;
   }
   const values = own
     ? { wealth: looseInt(me?.wealth_value), charm: looseInt(me?.charm_value) }

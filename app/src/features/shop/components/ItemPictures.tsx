@@ -4,6 +4,8 @@ import { DynamicChatBubble } from '@/core/widgets/chat-bubbles/DynamicChatBubble
 import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceChatBubble';
 import { bubbleColours } from '../models/shopItem';
 import { ImagePlaceholderIcon } from './shopIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinnerSmall } from './shopSpinners';
 
 /**
  * A bubble item's sample message: inside the item's stretchable frame (with its animation) when
@@ -59,7 +61,7 @@ export function FittedImage({ url, spinner = false }: { url: string; spinner?: b
     );
   return (
     <>
-      {spinner && state === 'loading' && <span className="shop-spinner shop-spinner--small" role="progressbar" />}
+      {spinner && state === 'loading' && <Spinner {...shopSpinnerSmall} className="shop-picture__spinner" />}
       <img
         className="shop-picture__image"
         src={url}

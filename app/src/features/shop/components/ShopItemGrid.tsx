@@ -5,6 +5,8 @@ import { cardFacts, itemRibbon, type ShopItem } from '../models/shopItem';
 import { shopItemsProvider } from '../state/shopProviders';
 import { BubbleSample, ItemPicture } from './ItemPictures';
 import { CoinStarIcon, EyeIcon } from './shopIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinner } from './shopSpinners';
 
 /** The items of a category; a tap selects one, its eye opens the preview. */
 export function ShopItemGrid({
@@ -23,7 +25,7 @@ export function ShopItemGrid({
   const l10n = useL10n();
   const items = useAsyncValue(shopItemsProvider(categoryId));
   if (items.state === 'error') return asyncErrorWidget(items.error);
-  if (items.value === undefined) return <span className="shop-spinner shop-grid-area__spinner" role="progressbar" />;
+  if (items.value === undefined) return <Spinner {...shopSpinner} className="shop-grid-area__spinner" />;
   if (items.value.length === 0) return <p className="shop-empty">{l10n.shop_noItems}</p>;
   return (
     <div className="shop-grid">

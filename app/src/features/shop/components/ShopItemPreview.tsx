@@ -5,6 +5,8 @@ import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import type { ShopItem } from '../models/shopItem';
 import { BubbleSample, FittedImage } from './ItemPictures';
 import { CloseIcon, CoinStarIcon, ImagePlaceholderIcon } from './shopIcons';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopPreviewSpinner } from './shopSpinners';
 
 /**
  * Whether the preview shows its spinner: only for an item without an animation, while its sound
@@ -64,9 +66,7 @@ export function ShopItemPreview({ item, close }: { item: ShopItem; close: (buy?:
   return (
     <div className="shop-preview" data-testid="shop-preview">
       <div className="shop-preview__picture">{picture}</div>
-      {previewSpinnerShown(item, soundPending) && (
-        <span className="shop-spinner shop-spinner--amber shop-preview__spinner" role="progressbar" />
-      )}
+      {previewSpinnerShown(item, soundPending) && <Spinner {...shopPreviewSpinner} className="shop-preview__spinner" />}
       <div className="shop-preview__bottom">
         <bdi className="shop-preview__name">{item.name}</bdi>
         <span className="shop-preview__price">

@@ -14,6 +14,8 @@ import { refreshUserInventoryCaches } from '../state/inventoryProviders';
 import { CoinStarIcon } from './shopIcons';
 import { useHeldValue } from '@/core/util/useHeldValue';
 import { showUserSearchSheet } from './UserSearchSheet';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinnerWhite } from './shopSpinners';
 
 /** The shop's orders: one at a time, buying for the signed-in user `me` or sending to a user picked in the send sheet. */
 export function useShopOrders(me: Json | null) {
@@ -107,11 +109,7 @@ function BarButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      {props.busy ? (
-        <span className="shop-spinner shop-spinner--white" role="progressbar" />
-      ) : (
-        <span>{props.label}</span>
-      )}
+      {props.busy ? <Spinner {...shopSpinnerWhite} /> : <span>{props.label}</span>}
     </button>
   );
 }

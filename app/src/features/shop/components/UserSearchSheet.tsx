@@ -6,6 +6,8 @@ import { errorText, type Json } from '../models/shopRead';
 import { PersonIcon, SearchIcon, SendIcon } from './shopIcons';
 import { textOrNull } from '@/core/backend/rowValues';
 import { useMounted } from '@/core/util/useMounted';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopListSpinner } from './shopSpinners';
 
 /**
  * The send sheet's search: every change of the text searches at once, and only the newest search's
@@ -57,7 +59,7 @@ function UserSearchSheet({ choose }: { choose: (user: Json) => void }) {
       </label>
       <div className="shop-search__body">
         {searching ? (
-          <span className="shop-spinner" role="progressbar" />
+          <Spinner {...shopListSpinner} />
         ) : results.length === 0 ? (
           <p className="shop-empty">{l10n.shop_noUsers}</p>
         ) : (

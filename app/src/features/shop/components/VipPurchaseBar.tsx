@@ -7,6 +7,8 @@ import { buyVipPlan } from '../services/vipCenterActions';
 import { purchaseVip } from '../services/vipPurchase';
 import { CoinStarIcon } from './shopIcons';
 import { useHeldValue } from '@/core/util/useHeldValue';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinnerWhite } from './shopSpinners';
 
 function ConfirmDialog({ plan, close }: { plan: VipPlan; close: (yes: boolean) => void }) {
   const l10n = useL10n();
@@ -69,7 +71,7 @@ export function VipPurchaseBar({ plan, row }: { plan: VipPlan; row: Json | null 
         aria-busy={busy}
         onClick={buy}
       >
-        {busy ? <span className="shop-spinner shop-spinner--white" role="progressbar" /> : l10n.vip_buy}
+        {busy ? <Spinner {...shopSpinnerWhite} /> : l10n.vip_buy}
       </button>
     </footer>
   );

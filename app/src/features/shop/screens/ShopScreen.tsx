@@ -14,6 +14,8 @@ import { showShopItemPreview } from '../components/ShopItemPreview';
 import { ShopItemGrid } from '../components/ShopItemGrid';
 import { ShopOrderBar, useShopOrders } from '../components/ShopOrderBar';
 import '../components/shop.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopListSpinner } from '../components/shopSpinners';
 
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
@@ -77,7 +79,7 @@ function ShopPage({ initialCategoryName }: { initialCategoryName: string | null 
               !
             </span>
           ) : list === null ? (
-            <span className="shop-spinner" role="progressbar" />
+            <Spinner {...shopListSpinner} />
           ) : (
             list.map((c) => (
               <CategoryTile key={c.id} category={c} selected={c.id === categoryId} onTap={() => setCategoryId(c.id)} />

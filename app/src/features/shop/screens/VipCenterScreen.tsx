@@ -19,6 +19,8 @@ import {
 } from '../state/vipProviders';
 import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import '../components/shop.css';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { shopSpinner } from '../components/shopSpinners';
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export function VipCenterScreen() {
@@ -43,7 +45,7 @@ function VipCenterPage() {
   if (plans.value === undefined)
     return (
       <main className="vip-page">
-        <span className="shop-spinner inv-centre" role="progressbar" />
+        <Spinner {...shopSpinner} className="inv-centre" />
       </main>
     );
   const list = plans.value;
@@ -100,7 +102,7 @@ function VipCenterPage() {
   if (details.state === 'error') lower = asyncErrorWidget(details.error);
   else if (assets.state === 'error') lower = asyncErrorWidget(assets.error);
   else if (details.value === undefined || assets.value === undefined)
-    lower = <span className="shop-spinner inv-centre" role="progressbar" />;
+    lower = <Spinner {...shopSpinner} className="inv-centre" />;
   else
     lower = (
       <div className="vip-lower" key={index}>
@@ -127,7 +129,7 @@ function VipCenterPage() {
               {details.state === 'error' ? (
                 asyncErrorWidget(details.error)
               ) : details.value === undefined ? (
-                <span className="shop-spinner" role="progressbar" />
+                <Spinner {...shopSpinner} />
               ) : (
                 <VipHeroBanner level={p.level} index={i} {...benefitCounts(details.value, p)} />
               )}

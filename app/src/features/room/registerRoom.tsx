@@ -1,5 +1,4 @@
 import { lazy, Suspense } from 'react';
-import { flushSync } from 'react-dom';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomPageExtra } from '@/core/navigation/roomLocation';
 import { loadOnce } from '@/core/util/loadOnce';
@@ -61,15 +60,11 @@ export function registerRoom(): void {
   roomScreenPort.provide({
     prefetch: prefetchRoomScreen,
     render: (room) => <RoomLiveScreen room={room} />,
-    // Drawn in the task that pushes it, as a tap's page is: a push made once the join answered (outside
-    // the tap's event) would otherwise be drawn in slices between the page's other work.
     push: (room, { replace }) => {
       const extra = room.id === null || room.id === undefined ? undefined : roomPageExtra(String(room.id));
-      return flushSync(() =>
-        replace
-          ? rootNavigator.replace(<RoomLiveScreen room={room} />, extra)
-          : rootNavigator.push(<RoomLiveScreen room={room} />, extra),
-      );
+      return replace
+        ? rootNavigator.replace(<RoomLiveScreen room={room} />, extra)
+        : rootNavigator.push(<RoomLiveScreen room={room} />, extra);
     },
     haltPlaybackForRoom: async (roomId) => (await media()).haltPlaybackForRoom(roomId),
     haltAllPlayback: async () => (await media()).haltAllPlayback(),

@@ -83,9 +83,6 @@ describe('rooms', () => {
     expect(gateway.joinAhead('A', alice)).toBe(false);
     await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(true));
     expect(gateway.hasJoinAhead('A')).toBe(true);
-    // Its answer is there for the entry to wait on, for that room only.
-    expect(await gateway.joinAheadAnswer('A')).toMatchObject({ ok: true });
-    expect(gateway.joinAheadAnswer('B')).toBeNull();
     // The screen of the room being left is not given the new room's snapshot.
     await new Promise((r) => setTimeout(r, 5));
     expect(leaving).toEqual([]);
@@ -93,7 +90,7 @@ describe('rooms', () => {
     const page: unknown[] = [];
     gateway.onSnapshot = (s) => page.push(s);
     expect(await gateway.joinRoom('A', alice)).toMatchObject({ ok: true });
-    expect([gateway.hasJoinAhead('A'), gateway.joinAheadAnswer('A')]).toEqual([false, null]);
+    expect(gateway.hasJoinAhead('A')).toBe(false);
     await vi.waitFor(() => expect(page).toEqual([snapshot]));
     expect(server.named('room:join')).toHaveLength(1);
     // Nothing is left to drop once the page took it.

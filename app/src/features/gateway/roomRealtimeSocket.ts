@@ -296,11 +296,6 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     return true;
   }
 
-  /** The answer of the join of the room made at the tap while it waits for its page; null when there is none. */
-  joinAheadAnswer(roomId: string): Promise<unknown> | null {
-    return this._joinAhead?.roomId === roomId ? this._joinAhead.answer : null;
-  }
-
   /** Whether a join of the room made at the tap waits for its page. */
   hasJoinAhead(roomId: string): boolean {
     return this._joinAhead?.roomId === roomId;

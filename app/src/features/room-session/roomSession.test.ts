@@ -18,7 +18,7 @@ import { teardownGateway } from './roomCleanup';
 import { roomRowReader } from './roomEntry';
 import { roomScreenPort, type RoomScreenNeighbours } from './roomLivePage';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
-import { PAGE_WAITS_FOR_JOIN_MS, roomSessions, type RoomEntryOutcome } from './roomSession';
+import { roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 import { RoomRealtimeSocket } from '@/features/gateway/roomRealtimeSocket';
 import { dropRoomEntry, prefetchRoomEntry, readRoomEntry } from './roomEntryPrefetch';
@@ -376,29 +376,6 @@ describe('entering by id (link, invitation, banner)', () => {
         vi.mocked(roomVoice.prefetchSession).mock.invocationCallOrder[0]!,
       );
       expect(leave).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'me-1' }));
-    } finally {
-      profile.current = null;
-    }
-  });
-
-  it.each([
-    ['as soon as the join made at the tap has answered', 5, 5],
-    ['after a frame when that join has not answered', null, PAGE_WAITS_FOR_JOIN_MS],
-  ])('draws the room page %s', async (_case, answeredAt, drawnAt) => {
-    profile.current = { id: 'me-1', username: 'Me' };
-    const socket = RoomRealtimeSocket.instance;
-    let answer: () => void = () => undefined;
-    vi.spyOn(socket, 'joinAhead').mockReturnValue(true);
-    vi.spyOn(socket, 'joinAheadAnswer').mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
-    vi.spyOn(socket, 'dropJoinAhead').mockReturnValue(false);
-    try {
-      void roomSessions.enter(OPEN);
-      await vi.advanceTimersByTimeAsync(drawnAt - 1);
-      expect(screen.push).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      if (answeredAt !== null) answer();
-      await settle();
-      expect(screen.push).toHaveBeenCalledOnce();
     } finally {
       profile.current = null;
     }

@@ -416,9 +416,6 @@ export class RoomSessionOwner {
       } else if (id) {
         markRoomUnlocked(id);
       }
-      // The page is drawn once the join made at the tap has answered, for at most a frame: an answer
-      // that comes while the page is being drawn is handled only after the page's first frame.
-      if (id && joinedAhead) await joinAnswerOrFrame(id);
       if (!wanted()) return outcome;
       await AppTelemetry.traceAsync(
         'room_enter',
@@ -747,22 +744,6 @@ export class RoomSessionOwner {
     this._state = NO_ROOM;
     this.store.set(roomSessionsStateAtom, NO_ROOM);
   }
-}
-
-/** How long a room's page waits for the join made at the tap before it is drawn anyway: about a frame. */
-export const PAGE_WAITS_FOR_JOIN_MS = 16;
-
-/** Settles once the join of the room made at the tap has answered, or after `PAGE_WAITS_FOR_JOIN_MS`. */
-function joinAnswerOrFrame(roomId: string): Promise<void> {
-  const answer = RoomRealtimeSocket.instance.joinAheadAnswer(roomId);
-  if (!answer) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = clock.setTimeout(resolve, PAGE_WAITS_FOR_JOIN_MS);
-    void answer.finally(() => {
-      clock.clearTimeout(timer);
-      resolve();
-    });
-  });
 }
 
 export const roomSessions = new RoomSessionOwner();

@@ -53,6 +53,7 @@ export function fakeHub(o: { roles?: Record<string, RoomRole>; superBd?: string[
     saveMeta: async (_room, patch) => void saved.push(patch),
     mayEnter: async () => true,
     activeKick: async () => false,
+    entryRefusal: async () => null,
     micEmojiMessage: async () => null,
     entranceOf: async () => ({}),
   };

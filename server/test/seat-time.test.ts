@@ -10,6 +10,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 import {
   ack,
   collectRoomEvents,
+  connectAs,
   connected,
   createUser,
   accessToken,
@@ -388,11 +389,17 @@ describe('the gateway records stays in rooms', () => {
       )
     ).rows.map((r) => r.open);
 
-  it('opens before the join is answered, and closes on a leave and when a lost connection’s grace runs out', async () => {
+  const giftWindows = async (room: string) =>
+    (await be.db.query(`select 1 from public.room_gift_windows where room_id = $1`, [room])).rows.length;
+
+  it('opens as the join is answered (the answer goes first), and closes on a leave and when a lost connection’s grace runs out', async () => {
     const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
     const room = await roomOf(host);
     const first = await joined(guest, room);
+    // What the member reads or asks for once he has the answer comes after the stay's write.
     expect(await roomStays(room, guest)).toEqual([true]);
+    // A room nobody held began its gift window before the answer.
+    expect(await giftWindows(room)).toBe(1);
     // A second socket of the same user in the room is the same stay.
     const second = await joined(guest, room);
     expect(await roomStays(room, guest)).toEqual([true]);
@@ -404,6 +411,52 @@ describe('the gateway records stays in rooms', () => {
     expect(await roomStays(room, guest)).toEqual([false, true]);
     again.disconnect();
     await expect.poll(() => roomStays(room, guest), { timeout: 5000 }).toEqual([false, false]);
+  });
+
+  it.each([
+    [
+      'an ended room',
+      'room_not_found',
+      `update public.rooms set is_active = false where id = $1 and $2::uuid is not null`,
+    ],
+    ['a locked room', 'room_locked', `update public.rooms set is_locked = true where id = $1 and $2::uuid is not null`],
+    [
+      'a kick',
+      'room_kicked',
+      `insert into public.room_kicks (room_id, user_id, admin_id, reason)
+         select $1, $2, host_id, 'x' from public.rooms where id = $1`,
+    ],
+  ])('a join refused for %s answers before anything is written, and writes nothing after', async (_, error, refuse) => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    await be.db.query(refuse, [room, guest]);
+    const s = await connectAs(be, guest);
+    open.push(s);
+    expect(await ack(s, 'room:join', { room_id: room, user: { id: guest }, snapshot_in_ack: true })).toMatchObject({
+      ok: false,
+      error,
+    });
+    // A round trip after the answer: whatever the join had left to write would be in by now.
+    expect(await ack(s, 'presence:ping')).toMatchObject({ ok: true });
+    expect([await roomStays(room, guest), await giftWindows(room)]).toEqual([[], 0]);
+  });
+
+  it('a member who leaves as soon as he joined: the room hears the join before the leave, and his stay ends', async () => {
+    const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
+    const room = await roomOf(host);
+    const sh = await joined(host, room);
+    const heard = collectRoomEvents(sh, 'room_presence');
+    const sg = await connectAs(be, guest);
+    open.push(sg);
+    const [join, leave] = await Promise.all([
+      ack(sg, 'room:join', { room_id: room, user: { id: guest }, snapshot_in_ack: true }),
+      ack(sg, 'room:leave', { room_id: room }),
+    ]);
+    expect([join.ok, leave.ok]).toEqual([true, true]);
+    await expect.poll(() => heard.filter((e) => e.user_id === guest).map((e) => e.action)).toEqual(['join', 'leave']);
+    await expect.poll(() => roomStays(room, guest)).toEqual([false]);
+    // The host held the room all along: its window ran on.
+    expect(await giftWindows(room)).toBe(1);
   });
 
   it('a heartbeat gives a held member back his stay, but not one who just left while it was taken', async () => {

@@ -46,6 +46,8 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
    * beat, so that no user stays in a room or online for good because of a lost write.
    */
   const unsent = new Map<string, () => Promise<void>>();
+  /** What each socket's last join does after its answer (`afterJoin`); its next join or leave waits for it. */
+  const joinFollowUps = new WeakMap<GatewaySocket, Promise<void>>();
 
   const holdKey = (roomId: string, userId: string) => `${roomId}\n${userId}`;
 
@@ -151,19 +153,59 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     );
   }
 
+  /**
+   * What a join does once its answer is out: the member's room time and, for a room that was held
+   * already, its gift window go to the database (ahead of whatever the member does next there, which
+   * comes after the answer), then the room hears of him with his entrance show. A write that fails is
+   * logged; the heartbeat keeps the stay and the window going and ends them with the member.
+   */
+  async function afterJoin(
+    socket: GatewaySocket,
+    roomId: string,
+    user: RoomUser,
+    eventId: string,
+    windowOpen: boolean,
+  ) {
+    const userId = socket.data.userId;
+    // After the answer's write, before anything the member sends once he has it.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    background('room time', seatTime.entered(roomId, userId));
+    if (!windowOpen) background('gift window', giftWindows.open(roomId));
+    // The entrance show is the backend's word on the user's items and plan, never the payload's.
+    const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
+      ctx.log(`[gateway] entrance of ${userId} failed: ${String(e)}`);
+      return {};
+    });
+    io.to(roomKey(roomId))
+      .except(socket.id)
+      .emit(ServerEvent.roomEvent, {
+        event: 'room_presence',
+        data: {
+          action: 'join',
+          user_id: userId,
+          user,
+          // The entrance show reads its media from the event itself.
+          ...entrance,
+          room_id: roomId,
+          event_id: eventId,
+        },
+      });
+  }
+
   async function joinRoom(
     socket: GatewaySocket,
     roomId: string,
     p: ParsedPayload<'room:join'>,
   ): Promise<AckOf<'room:join'>> {
     const userId = socket.data.userId;
-    if (!(await directory.isOpen(roomId))) return fail('room_not_found');
-    if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
-    if (await directory.activeKick(roomId, userId)) {
-      // A banned user still in the room's audio (a client that ignored the kick) is taken out of it.
-      voice.changed(roomId, userId);
-      return fail('room_kicked');
-    }
+    // Nothing is written for a join the checks refuse: they answer first, in one read.
+    const [refusal, roomWasHeld] = await Promise.all([
+      directory.entryRefusal(roomId, userId),
+      store.hasRoom(roomId).catch(() => false),
+    ]);
+    // A banned user still in the room's audio (a client that ignored the kick) is taken out of it.
+    if (refusal === 'room_kicked') voice.changed(roomId, userId);
+    if (refusal) return fail(refusal);
     const user = actingUser(userId, p.user);
     // One room per socket: joining another leaves the one joined before.
     for (const other of [...socket.data.rooms]) {
@@ -188,34 +230,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
       await socket.leave(roomKey(roomId));
       throw e;
     }
-    // Before the join is answered, so that a gift the member sends next falls in the room's window, and
-    // what the backend grants to those in the room (an energy box) sees him there.
-    if (joined) {
+    // A room nobody held begins its gift window before the answer: the snapshot's totals are the
+    // window's, and a gift the member sends next falls in it. A held room's window runs already.
+    const windowOpen = joined && !roomWasHeld;
+    if (windowOpen) {
       await giftWindows.open(roomId).catch((e: unknown) => ctx.log(`[gateway] gift window of ${roomId}: ${String(e)}`));
-      await seatTime
-        .entered(roomId, userId)
-        .catch((e: unknown) => ctx.log(`[gateway] room time of ${userId} in ${roomId}: ${String(e)}`));
-    }
-    if (joined) {
-      // The entrance show is the backend's word on the user's items and plan, never the payload's.
-      const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
-        ctx.log(`[gateway] entrance of ${userId} failed: ${String(e)}`);
-        return {};
-      });
-      io.to(roomKey(roomId))
-        .except(socket.id)
-        .emit(ServerEvent.roomEvent, {
-          event: 'room_presence',
-          data: {
-            action: 'join',
-            user_id: userId,
-            user,
-            // The entrance show reads its media from the event itself.
-            ...entrance,
-            room_id: roomId,
-            event_id: p.event_id ?? randomUUID(),
-          },
-        });
     }
     // A member coming back gets what the room stored while it was away. The socket is in the room
     // already, so a line sent from now on comes live; one that comes both ways is kept once by its id.
@@ -231,12 +250,14 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
           ),
         }
       : {};
+    const answer = { ok: true as const, room_id: roomId, joined_at: joinedAt, ...missed };
     // Asked for in the acknowledgement, the snapshot is the join's answer: seats and presence in one round trip.
-    if (p.snapshot_in_ack === true) {
-      const snapshot = await hub.roomSnapshot(roomId);
-      const answer = { ok: true as const, room_id: roomId, joined_at: joinedAt, ...missed };
-      return snapshot ? { ...answer, snapshot } : answer;
+    const snapshot = p.snapshot_in_ack === true ? await hub.roomSnapshot(roomId) : null;
+    if (joined) {
+      // The socket's next join or leave waits for it, so that the room hears of this join first.
+      joinFollowUps.set(socket, afterJoin(socket, roomId, user, p.event_id ?? randomUUID(), windowOpen));
     }
+    if (p.snapshot_in_ack === true) return snapshot ? { ...answer, snapshot } : answer;
     // Otherwise the acknowledgement goes out first; the snapshot follows on the same socket.
     if (p.snapshot_request === true) {
       setImmediate(() =>
@@ -246,7 +267,7 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
         ),
       );
     }
-    return { ok: true, room_id: roomId, joined_at: joinedAt, ...missed };
+    return answer;
   }
 
   return {
@@ -254,7 +275,14 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
 
     inRoomOrder(socket, work) {
       const run = socket.data.roomOrder.then(work, work);
-      socket.data.roomOrder = run.catch(() => undefined);
+      // A join's turn ends once what it does after its answer is done.
+      socket.data.roomOrder = run
+        .catch(() => undefined)
+        .then(() => {
+          const followUp = joinFollowUps.get(socket);
+          joinFollowUps.delete(socket);
+          return followUp?.catch((e: unknown) => ctx.log(`[gateway] after a join: ${String(e)}`));
+        });
       return run;
     },
 

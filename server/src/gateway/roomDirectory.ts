@@ -18,6 +18,20 @@ export function entranceMediaOf(answer: unknown): EntranceMedia {
 
 export type RoomRole = 'owner' | 'admin' | 'member';
 
+/** Why a user may not enter a room: it is unknown or ended, it is locked to him, or he is kicked from it. */
+export type EntryRefusal = 'room_not_found' | 'room_locked' | 'room_kicked';
+
+/** The entry checks in their order (the room open, then its lock, then a kick), from the directory's own answers. */
+export async function entryRefusalOf(
+  directory: Pick<RoomDirectory, 'isOpen' | 'mayEnter' | 'activeKick'>,
+  roomId: string,
+  userId: string,
+): Promise<EntryRefusal | null> {
+  if (!(await directory.isOpen(roomId))) return 'room_not_found';
+  if (!(await directory.mayEnter(roomId, userId))) return 'room_locked';
+  return (await directory.activeKick(roomId, userId)) ? 'room_kicked' : null;
+}
+
 /**
  * What the gateway needs to know about rooms beyond their live state: who may administer them, and
  * where their persisted settings live.
@@ -37,6 +51,11 @@ export interface RoomDirectory {
   mayEnter(roomId: string, userId: string): Promise<boolean>;
   /** Whether a room manager has kicked the user from the room and the kick has not expired. */
   activeKick(roomId: string, userId: string): Promise<boolean>;
+  /**
+   * The checks of an entry (a join, a voice session) as one answer: why the user may not enter the
+   * room, in the order `isOpen`, `mayEnter`, `activeKick`; null when he may.
+   */
+  entryRefusal(roomId: string, userId: string): Promise<EntryRefusal | null>;
   /** The media of the mic emoji message `messageId` the user recorded in the room; none for any other id. */
   micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null>;
   /** The user's entrance show as the backend decides it from his items and VIP plan. */
@@ -138,6 +157,21 @@ export class DatabaseRoomDirectory implements RoomDirectory {
     return r.rows[0]?.kicked === true;
   }
 
+  /** One statement: the database runs the lock and kick checks only for an open room, as the three reads did. */
+  async entryRefusal(roomId: string, userId: string): Promise<EntryRefusal | null> {
+    const r = await this.db.query<{ refusal: EntryRefusal | null }>(
+      `select case
+                when r.is_active is not true then 'room_not_found'
+                when public.room_entry_allowed($1, $2::uuid) is not true then 'room_locked'
+                when public.room_kick_active($1, $2::uuid) is true then 'room_kicked'
+              end as refusal
+         from (select 1) one
+         left join public.rooms r on r.id::text = lower(btrim($1))`,
+      [roomId, userId],
+    );
+    return r.rows[0]?.refusal ?? null;
+  }
+
   micEmojiMessage(roomId: string, userId: string, messageId: unknown): Promise<MicEmojiMedia | null> {
     return readMicEmojiMessage(this.db, roomId, userId, messageId);
   }
@@ -231,6 +265,10 @@ export class MemoryRoomDirectory implements RoomDirectory {
     if (!kicks?.has(userId)) return false;
     const until = kicks.get(userId)!;
     return until === null || until > this.now();
+  }
+
+  entryRefusal(roomId: string, userId: string): Promise<EntryRefusal | null> {
+    return entryRefusalOf(this, roomId, userId);
   }
 
   async mayEnter(roomId: string, userId: string): Promise<boolean> {

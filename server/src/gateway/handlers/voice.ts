@@ -16,14 +16,11 @@ export function voiceHandlers(hub: Hub): Pick<Handlers, 'voice:token'> {
       const roomId = p.room_id;
       if (!roomId) return fail('invalid_room');
       const userId = socket.data.userId;
-      if (!(await directory.isOpen(roomId))) return fail('room_not_found');
-      if (!(await directory.mayEnter(roomId, userId))) return fail('room_locked');
+      const refusal = await directory.entryRefusal(roomId, userId);
       // A user kicked from the room gets no voice of it, not even one still shown on a seat, and is
       // taken out of the room's audio if a client that ignored the kick is still in it.
-      if (await directory.activeKick(roomId, userId)) {
-        voice.changed(roomId, userId);
-        return fail('room_kicked');
-      }
+      if (refusal === 'room_kicked') voice.changed(roomId, userId);
+      if (refusal) return fail(refusal);
       // Publishing is granted only to a user the gateway has seated in that room, on an unmuted seat.
       const seat = await store.seatOf(roomId, userId);
       const state = { seated: !!seat, muted: seat?.is_muted === true };

@@ -54,15 +54,15 @@ describe('rooms', () => {
     expect(gateway.isJoinedTo('A')).toBe(false);
   });
 
-  it('hands the snapshot of the join acknowledgement to the snapshot slot once the join is answered', async () => {
+  it('hands the snapshot of the join acknowledgement to the snapshot slot as the join is answered', async () => {
     const snapshot = { seats: [{ seat_index: 0, user_id: 'bob' }], presence: [{ id: 'alice' }] };
     server.onEvent = (event) => (event === 'room:join' ? { ok: true, room_id: 'A', snapshot } : { ok: true });
     const seen: unknown[] = [];
     gateway.onSnapshot = (s) => seen.push(s);
     const ack = await gateway.joinRoom('A', alice);
     expect(ack).toMatchObject({ ok: true });
-    expect(seen).toEqual([]);
-    await vi.waitFor(() => expect(seen).toEqual([snapshot]));
+    // Before the caller goes on, in the task of the answer: the seats it draws are in the next frame.
+    expect(seen).toEqual([snapshot]);
     // A refused join hands nothing on.
     server.onEvent = (event) => (event === 'room:join' ? { ok: false, error: 'room_locked', snapshot } : { ok: true });
     await gateway.joinRoom('B', alice);

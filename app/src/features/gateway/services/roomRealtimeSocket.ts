@@ -375,7 +375,9 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
   private _applyJoinSnapshot(ack: ClientAck<'room:join'>): void {
     const snapshot = asMap((ack as { snapshot?: unknown }).snapshot);
     if (!snapshot) return;
-    clock.setTimeout(() => {
+    // Right after the join's caller has its answer, in the same task: the seats it draws are in the
+    // next frame, where a task of its own could come after that frame.
+    queueMicrotask(() => {
       const slot = this.onSnapshot;
       if (!slot) return;
       let given = this._snapshotsGiven.get(slot);
@@ -383,7 +385,7 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
       if (given.has(snapshot)) return;
       given.add(snapshot);
       slot(snapshot as RoomSnapshot);
-    }, 0);
+    });
   }
 
   async leaveRoom(roomId: string, user: UserPayload): Promise<void> {

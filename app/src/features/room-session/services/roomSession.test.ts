@@ -371,6 +371,10 @@ describe('entering by id (link, invitation, banner)', () => {
       screen.push.mockRejectedValue(new Error('no page'));
       expect(await roomSessions.enterById('r1')).toBe('failed');
       expect(joinAhead).toHaveBeenCalledWith('r1', { id: 'me-1', username: 'Me', avatar_url: null });
+      // The join goes out ahead of the voice session: its answer draws the seats.
+      expect(joinAhead.mock.invocationCallOrder[0]).toBeLessThan(
+        vi.mocked(roomVoice.prefetchSession).mock.invocationCallOrder[0]!,
+      );
       expect(leave).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'me-1' }));
     } finally {
       profile.current = null;

@@ -389,11 +389,12 @@ export class RoomSessionOwner {
     let joinedAhead = false;
     try {
       let prefetched = false;
-      // The room's three first round trips go out at the tap, while its page is drawn.
+      // The room's three first round trips go out at the tap, while its page is drawn: the join first,
+      // since its answer draws the seats, then the entry answer and the voice session behind it.
       const ahead = (roomId: string, answer?: Promise<Record<string, unknown>>) => {
-        roomVoice.prefetchSession(roomId);
-        prefetchRoomEntry(roomId, answer ? () => answer : undefined);
         joinedAhead = this._joinAhead(roomId);
+        prefetchRoomEntry(roomId, answer ? () => answer : undefined);
+        roomVoice.prefetchSession(roomId);
       };
       if (id && (room.is_locked === false || skipLockCheck)) {
         ahead(id, entryAnswer);

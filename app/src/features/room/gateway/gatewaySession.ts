@@ -43,9 +43,11 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
   // after that frame), and what waits for it never holds back that paint.
   const interactiveAfterFrame = () =>
     session.deps.afterFirstFrame(() => session.after(0, () => session._markInteractive()));
+  let seatsDrawn = false;
   const onSnapshot = (snapshot: RoomSnapshot) => {
     if (session.disposed) return;
     applyGatewaySnapshot(session, snapshot);
+    seatsDrawn = true;
     // The frame is asked for in the task that drew the seats, so that it is the one that paints them.
     if (!session.interactive && session.getSnapshot().gateway._gatewayJoined) interactiveAfterFrame();
   };
@@ -66,6 +68,8 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
     const started = clock.now();
     await socket.joinRoom(roomId, user);
     session.update('gateway', { _gatewayJoined: true });
+    // The join's snapshot came with its answer, just before this: the frame that paints its seats.
+    if (seatsDrawn && !session.interactive) interactiveAfterFrame();
     log(`[SEAT] gateway joinRoom OK ms=${clock.now() - started} joined=${socket.joinedRoomId ?? 'none'}`);
     if (session.disposed) return;
     const ownId = normalizePresenceUserId(profile.id);
@@ -106,8 +110,7 @@ export async function setupGatewayRealtime(session: RoomLiveSession, profile: Us
         session.sharedAudioSync.startRemoteSync();
         session.youtubeSync.startRemoteSync();
       });
-      // The join's snapshot is applied in a task after its answer (which asks for the frame itself);
-      // a join that brought none, or failed, makes the room interactive after the next frame.
+      // A join that brought no snapshot, or failed, makes the room interactive after the next frame.
       session.after(0, interactiveAfterFrame);
     }
   }

@@ -148,6 +148,22 @@ describe('what loads before the room is interactive', () => {
     expect(s.interactive).toBe(true);
   });
 
+  it("counts the frame after a join whose seats came with its answer, before the join's caller went on", async () => {
+    world.gateway.joinRoom.mockImplementation(async () => {
+      const slot = world.gateway.onSnapshot as ((snap: Record<string, unknown>) => void) | null;
+      slot!({ seats: [{ seat_index: 0, user_id: 'u2', user: { id: 'u2', username: 'Ann' }, is_muted: false }] });
+      return { ok: true };
+    });
+    const s = new RoomLiveSession(ROOM, world.deps);
+    s.start();
+    world.frame();
+    await settle();
+    expect(s.getSnapshot().seats._seats[0]?.user_id).toBe('u2');
+    world.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.interactive).toBe(true);
+  });
+
   it('takes the voice back at once when the room comes back from its bubble', async () => {
     world.active.current = heldRoom({ id: 'r1' }, 'minimized');
     const s = new RoomLiveSession(ROOM, world.deps);

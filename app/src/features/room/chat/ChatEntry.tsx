@@ -135,6 +135,5 @@ async function saveRoomImageToGallery(url: string, saving: string): Promise<void
   else roomChatDeps.snack(failure, 'error');
 }
 
-
 /** A line of the feed; drawn again only when its row or its liveness changes. */
 export const ChatEntry = memo(ChatEntryView);

@@ -79,7 +79,11 @@ export function feedWindow(
 }
 
 /** The line at the top of the view, and where it starts. */
-export function readingAnchor(keys: readonly string[], heights: readonly number[], scrollTop: number): FeedAnchor | null {
+export function readingAnchor(
+  keys: readonly string[],
+  heights: readonly number[],
+  scrollTop: number,
+): FeedAnchor | null {
   if (keys.length === 0) return null;
   const first = firstInView(heights, scrollTop);
   return { key: keys[first.index]!, top: first.top };

@@ -1,12 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import {
-  anchorShift,
-  feedWindow,
-  lineHeights,
-  readingAnchor,
-  type FeedAnchor,
-  type FeedWindow,
-} from './feedWindow';
+import { anchorShift, feedWindow, lineHeights, readingAnchor, type FeedAnchor, type FeedWindow } from './feedWindow';
 
 /** The attribute of the empty mark drawn before each line: the line's key. */
 export const LINE_MARK = 'data-feed-line';
@@ -125,8 +118,16 @@ export function useFeedWindow(keys: readonly string[]) {
     const watch = () => {
       const now = new Set<Element>();
       for (const child of el.children) if (!child.hasAttribute(LINE_MARK) && child !== end.current) now.add(child);
-      for (const child of watched) if (!now.has(child)) (observer.unobserve(child), watched.delete(child));
-      for (const child of now) if (!watched.has(child)) (observer.observe(child), watched.add(child));
+      for (const child of watched) {
+        if (now.has(child)) continue;
+        observer.unobserve(child);
+        watched.delete(child);
+      }
+      for (const child of now) {
+        if (watched.has(child)) continue;
+        observer.observe(child);
+        watched.add(child);
+      }
     };
     watch();
     const children = new MutationObserver(watch);

@@ -423,7 +423,11 @@ describe('the chat list', () => {
     shown(undefined, chatLines(50));
     await frames();
     layout.lineHeight = (n) => (n === 49 ? 160 : 50);
+    const slides = vi.mocked(Element.prototype.scrollTo).mock.calls.length;
     await layout.resize();
+    // At once: the list does not slide down to it.
+    expect(atEnd()).toBe(true);
+    expect(vi.mocked(Element.prototype.scrollTo).mock.calls.length).toBe(slides);
     await frames();
     expect(atEnd()).toBe(true);
     expect(inView(49)).toBe(VIEW_PX - 160);

@@ -42,6 +42,7 @@ export function useFeedWindow(keys: readonly string[]) {
   const anchor = useRef<FeedAnchor | null>(null);
   const lastTop = useRef(0);
   const lastExtent = useRef(0);
+  const lastKey = useRef<string | undefined>(undefined);
 
   /** The view's lines from where the list is now; drawn again when they are other lines. */
   const track = useCallback((el: HTMLElement) => {
@@ -98,9 +99,13 @@ export function useFeedWindow(keys: readonly string[]) {
       const extent = el.scrollHeight;
       const atEnd = el.scrollTop + el.clientHeight >= extent - 1;
       if (following.current && !atEnd && (moved || extent !== lastExtent.current)) {
-        el.scrollTo({ top: extent, behavior: 'smooth' });
+        // At the end with the same newest line (one grew): it stays at the end; a new line slides in.
+        const pinned = lastTop.current + el.clientHeight >= lastExtent.current - 1;
+        if (pinned && keys[keys.length - 1] === lastKey.current) el.scrollTop = extent;
+        else el.scrollTo({ top: extent, behavior: 'smooth' });
       }
     }
+    lastKey.current = keys[keys.length - 1];
     lastExtent.current = el.scrollHeight;
     lastTop.current = el.scrollTop;
     track(el);

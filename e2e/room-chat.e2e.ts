@@ -42,6 +42,9 @@ describe('room chat between two members', () => {
 
   const lines = (m: Member) => m.page.getByTestId('room-feed-line').allTextContents();
   const has = (m: Member, piece: string) => lines(m).then((ls) => ls.some((l) => l.includes(piece)));
+  /** Whether the member's feed shows its newest line, scrolled to its end. */
+  const atNewest = (m: Member) =>
+    m.page.getByTestId('room-feed').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
 
   async function say(m: Member, text: string) {
     if ((await m.page.getByTestId('room-chat-input').count()) === 0) await m.page.getByTestId('room-chat-open').click();
@@ -114,6 +117,7 @@ describe('room chat between two members', () => {
     await expect.poll(() => has(guest, 'أهلاً وسهلاً بك في الغرفة')).toBe(true);
     await say(guest, 'شكراً جزيلاً');
     await expect.poll(() => has(host, 'شكراً جزيلاً')).toBe(true);
+    for (const m of [host, guest]) await expect.poll(() => atNewest(m)).toBe(true);
     await guest.page.screenshot({ path: ARTIFACTS + 'room-chat-ar.png' });
     await setLocale(guest, 'en');
     await setLocale(host, 'en');
@@ -148,8 +152,9 @@ describe('room chat between two members', () => {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(390);
       expect(await m.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-      // The feed keeps its height; the long message scrolls inside it.
+      // The feed keeps its height; the long message scrolls inside it, to its end.
       expect(Math.round((await m.page.getByTestId('room-feed').boundingBox())!.height)).toBe(250);
+      await expect.poll(() => atNewest(m)).toBe(true);
     }
     await host.page.screenshot({ path: ARTIFACTS + 'room-chat-hostile.png' });
   });

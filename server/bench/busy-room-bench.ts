@@ -49,6 +49,18 @@ function pssMb(pid: number): number {
   }
 }
 
+/** The parts of a process's proportional set size, MB: its own memory, mapped files and shared memory. */
+function pssParts(pid: number): string {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const mb = (field: string) =>
+      (Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0) / 1024).toFixed(0);
+    return `anon ${mb('Pss_Anon')}, file ${mb('Pss_File')}, shmem ${mb('Pss_Shmem')} MB`;
+  } catch {
+    return '?';
+  }
+}
+
 /** The slope of a least-squares line through the samples, MB a minute. */
 function slope(samples: Sample[], of: (s: Sample) => number): number {
   const n = samples.length;
@@ -136,6 +148,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
       const renderers = await rendererPids();
+      const largest = renderers.reduce((a, b) => (pssMb(b) > pssMb(a) ? b : a), renderers[0] ?? 0);
       const counts = (await page.evaluate(
         `[document.querySelectorAll('canvas').length, document.querySelectorAll('img').length, document.getAnimations().length]`,
       )) as number[];
@@ -148,7 +161,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
       };
       samples.push(s);
       console.error(
-        `[busy-room] ${s.atMin.toFixed(1)} min: renderer ${s.rendererMb.toFixed(0)} MB, heap ${s.heapMb.toFixed(1)} MB, ${s.nodes} nodes; ${counts[0]} canvases, ${counts[1]} pictures, ${counts[2]} animations`,
+        `[busy-room] ${s.atMin.toFixed(1)} min: renderer ${s.rendererMb.toFixed(0)} MB, heap ${s.heapMb.toFixed(1)} MB, ${s.nodes} nodes; ${counts[0]} canvases, ${counts[1]} pictures, ${counts[2]} animations${process.env.BENCH_DEBUG ? ` (renderer ${pssParts(largest)})` : ''}`,
       );
     };
 

@@ -4,13 +4,16 @@ import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext } from '../session/useRoomSession';
 import { fakeWorld, type FakeWorld } from '../session/testing';
 import { roomChatDeps } from './chatDeps';
-import { tryAppendChatMessage } from './feed';
+import { removeChatMessages, tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
-import { LIVE_BUBBLE_LINES, RoomChatFeed } from './RoomChatFeed';
+import { FEED_OVERSCAN } from './feedWindow';
+import { LIVE_BUBBLE_LINES } from './ChatList';
+import { RoomChatFeed } from './RoomChatFeed';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { Provider } from 'jotai';
 import { LocaleController } from '@/core/l10n/localeProvider';
 import { appStore } from '@/core/store/store';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 
 // A bubble's animation is a plain element here, naming its movie.
 vi.mock('@/core/widgets/animation/SVGAPlayerMuted', () => ({
@@ -34,8 +37,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }) {
+function shown(room: Record<string, unknown> = { id: 'r1', title: 'Lounge' }, feed: Record<string, unknown>[] = []) {
   const s = new RoomLiveSession(room, world.deps);
+  for (const m of feed) tryAppendChatMessage(s, m);
   render(
     <Provider store={appStore}>
       <RoomLiveSessionContext.Provider value={s}>
@@ -69,26 +73,6 @@ describe('the chat area', () => {
     expect(lookups).toEqual(['sender1']);
     // The line is drawn in the stretched frame (its picture then loads on its own).
     expect(screen.getByTestId('room-feed-line').querySelector('.stretch-bubble')).not.toBeNull();
-  });
-
-  it('plays the bubble animations of the newest lines only, however many lines the feed holds', async () => {
-    const s = shown();
-    const animated = () =>
-      screen.queryAllByTestId('bubble-svga').map((e) => e.closest('[data-testid="room-feed-line"]')!.textContent);
-    for (let i = 0; i < 40; i++) {
-      add(s, {
-        id: `m${i}`,
-        type: 'chat',
-        user_id: 'vip',
-        user: { id: 'vip', username: 'Vee' },
-        content: `line ${i}`,
-        metadata: { bubble_url: 'https://cdn/gold.9.png', bubble_svga: 'https://cdn/gold.svga' },
-      });
-    }
-    await act(async () => undefined);
-    expect(screen.getAllByTestId('room-feed-line')).toHaveLength(40);
-    const newest = Array.from({ length: LIVE_BUBBLE_LINES }, (_, k) => `line ${40 - LIVE_BUBBLE_LINES + k}`);
-    expect(animated().map((t) => /line \d+/.exec(t ?? '')?.[0])).toEqual(newest);
   });
 
   it('shows markup in a message as text: nothing of it becomes an element', () => {
@@ -227,5 +211,259 @@ describe('the keyboard cover', () => {
     [844, 900, 0, 0],
   ])('layout %i, visual %i at %i covers %i', (layout, visual, top, inset) => {
     expect(keyboardInset(layout, visual, top)).toBe(inset);
+  });
+});
+
+/** Chat lines `line 0` … by one sender, oldest first; `meta` in each. */
+const chatLines = (n: number, meta: Record<string, unknown> = {}, from = 0) =>
+  Array.from({ length: n }, (_, k) => ({
+    id: `m${from + k}`,
+    type: 'chat',
+    user_id: 'vip',
+    user: { id: 'vip', username: 'Vee' },
+    content: `line ${from + k}`,
+    metadata: meta,
+  }));
+
+const VIEW_PX = 250;
+
+/**
+ * The feed laid out as the browser lays it out: its children one under another, a line as high as
+ * `lineHeight` says for its number (50 px unless told), a gift's receipt 20, a mark nothing, a space
+ * as high as drawn; the list 250 px high and scrolled within what its children take (a scroll is at
+ * once and tells the list, as a finished smooth scroll does). `resize()` reports a change of size as
+ * the browser's resize observers do.
+ */
+function layOut() {
+  const layout = { lineHeight: (_line: number) => 50, resize: () => undefined as void };
+  const isFeed = (el: Element) => el instanceof HTMLElement && el.dataset.testid === 'room-feed';
+  const heightOf = (el: Element): number => {
+    const child = el as HTMLElement;
+    if (child.classList.contains('room-feed__space')) return parseFloat(child.style.blockSize) || 0;
+    if (child.classList.contains('room-feed__mark')) return 0;
+    if (child.classList.contains('room-feed__receipt')) return 20;
+    return layout.lineHeight(Number(/line (\d+)/.exec(child.textContent ?? '')?.[1] ?? 0));
+  };
+  const extent = (list: Element) => [...list.children].reduce((sum, c) => sum + heightOf(c), 0);
+  const scrolled = new WeakMap<Element, number>();
+  const clamp = (list: Element, top: number) => Math.max(0, Math.min(top, extent(list) - VIEW_PX));
+  const inFeed = (el: Element) => el.parentElement !== null && isFeed(el.parentElement);
+  const offsetTop = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetTop')!.get!;
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!.get!;
+  const scrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!.get!;
+  const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+    if (!inFeed(this)) return offsetTop.call(this) as number;
+    let top = 0;
+    for (let c = this.previousElementSibling; c; c = c.previousElementSibling) top += heightOf(c);
+    return top;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return isFeed(this) ? VIEW_PX : (clientHeight.call(this) as number);
+  });
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    return isFeed(this) ? Math.max(VIEW_PX, extent(this)) : (scrollHeight.call(this) as number);
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+    return isFeed(this) ? clamp(this, scrolled.get(this) ?? 0) : (scrollTop.get!.call(this) as number);
+  });
+  vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, top: number) {
+    if (isFeed(this)) scrolled.set(this, clamp(this, top));
+    else scrollTop.set!.call(this, top);
+  });
+  vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (this: Element, options?: unknown) {
+    this.scrollTop = (options as ScrollToOptions).top ?? 0;
+    this.dispatchEvent(new Event('scroll'));
+  });
+  const observers = new Set<() => void>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      readonly report: () => void;
+      constructor(callback: () => void) {
+        this.report = () => callback();
+        observers.add(this.report);
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {
+        observers.delete(this.report);
+      }
+    },
+  );
+  layout.resize = () => act(async () => observers.forEach((report) => report()));
+  return layout;
+}
+
+const feedList = () => screen.getByTestId('room-feed');
+/** The numbers of the lines in the page. */
+const drawn = () => lines().map((l) => Number(/line (\d+)/.exec(l)?.[1]));
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+// Each in an awaited act: the lines drawn look their senders' bubbles up, which answer meanwhile.
+const frames = () =>
+  act(async () => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+  });
+const scrollFeedTo = (top: number) =>
+  act(async () => {
+    feedList().scrollTop = top;
+    fireEvent.scroll(feedList());
+  });
+/** Where line `n` is in the view, px from its top. */
+const inView = (n: number) => {
+  const line = screen.getAllByTestId('room-feed-line').find((l) => l.textContent?.endsWith(`line ${n}`))!;
+  return line.offsetTop - feedList().scrollTop;
+};
+const atEnd = () => feedList().scrollTop + VIEW_PX === feedList().scrollHeight;
+
+describe('the chat list', () => {
+  quietFakeTimers();
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens a full feed at its newest line and draws the view and a few lines above it', async () => {
+    layOut();
+    const s = shown(undefined, chatLines(300));
+    // At once, before any frame: no scroll down the whole feed.
+    expect(atEnd()).toBe(true);
+    await frames();
+    expect(s.getSnapshot().chat._messages).toHaveLength(300);
+    // 250 px show lines 295 to 299.
+    expect(drawn()).toEqual(range(295 - FEED_OVERSCAN, 300));
+    expect(atEnd()).toBe(true);
+    expect(feedList().scrollHeight).toBe(300 * 50);
+  });
+
+  it.each([
+    // scrolled to → the lines drawn
+    [0, range(0, 5 + FEED_OVERSCAN)],
+    [1000, range(20 - FEED_OVERSCAN, 25 + FEED_OVERSCAN)],
+    [1020, range(20 - FEED_OVERSCAN, 26 + FEED_OVERSCAN)],
+    [14750, range(295 - FEED_OVERSCAN, 300)],
+  ])('scrolled to %i px, draws the lines in view and a few on either side', async (top, expected) => {
+    layOut();
+    shown(undefined, chatLines(300));
+    await frames();
+    await scrollFeedTo(top);
+    expect(drawn()).toEqual(expected);
+    // Each line drawn is where the whole list would put it.
+    expect(inView(expected[FEED_OVERSCAN]!)).toBe(expected[FEED_OVERSCAN]! * 50 - top);
+  });
+
+  it.each(['en', 'ar'])('reads the older lines by scrolling up, and back down to the newest (%s)', async (code) => {
+    await act(() => LocaleController.instance.setLocaleCode(code));
+    try {
+      layOut();
+      shown(undefined, chatLines(120));
+      await frames();
+      for (let top = 119 * 50; top >= 0; top -= 200) await scrollFeedTo(top);
+      await scrollFeedTo(0);
+      expect(drawn()).toEqual(range(0, 5 + FEED_OVERSCAN));
+      expect(inView(0)).toBe(0);
+      await scrollFeedTo(120 * 50);
+      expect(drawn()).toEqual(range(115 - FEED_OVERSCAN, 120));
+      expect(atEnd()).toBe(true);
+    } finally {
+      await act(() => LocaleController.instance.setLocaleCode('en'));
+    }
+  });
+
+  it('follows the newest line as lines arrive and the oldest go, the page holding the same few', async () => {
+    layOut();
+    const s = shown(undefined, chatLines(300));
+    await frames();
+    for (const m of chatLines(30, {}, 300)) {
+      await act(async () => void tryAppendChatMessage(s, m));
+      await frames();
+      const newest = Number(/\d+/.exec(String(m.id))![0]);
+      expect(drawn()).toEqual(range(newest - 4 - FEED_OVERSCAN, newest + 1));
+      expect(atEnd()).toBe(true);
+    }
+    expect(s.getSnapshot().chat._messages[0]!.id).toBe('m30');
+  });
+
+  it('goes back to the newest line when one arrives while older ones are read', async () => {
+    layOut();
+    const s = shown(undefined, chatLines(300));
+    await frames();
+    await scrollFeedTo(2000);
+    await act(async () => void tryAppendChatMessage(s, chatLines(1, {}, 300)[0]!));
+    await frames();
+    expect(drawn()).toEqual(range(296 - FEED_OVERSCAN, 301));
+    expect(atEnd()).toBe(true);
+  });
+
+  it('keeps the line read in place when a line above it goes', async () => {
+    layOut();
+    const s = shown(undefined, chatLines(100));
+    await frames();
+    await scrollFeedTo(40 * 50 + 20);
+    await act(async () => removeChatMessages(s, 'm10'));
+    expect(drawn()).not.toContain(10);
+    expect(inView(40)).toBe(-20);
+    expect(drawn()).toEqual(range(40 - FEED_OVERSCAN, 46 + FEED_OVERSCAN));
+  });
+
+  it('keeps the line read in place while the lines drawn around it are measured', async () => {
+    const layout = layOut();
+    // The older half of the feed is of two-line bubbles, taller than the newest lines measured.
+    layout.lineHeight = (n) => (n < 60 ? 80 : 50);
+    shown(undefined, chatLines(120));
+    await frames();
+    await scrollFeedTo(40 * 50);
+    expect(inView(40)).toBe(0);
+    expect(drawn()).toContain(40 - FEED_OVERSCAN);
+    // Scrolling on up from there stays smooth: each line moves by what the list scrolled.
+    await scrollFeedTo(feedList().scrollTop - 30);
+    expect(inView(40)).toBe(30);
+  });
+
+  it('stays at the newest line when it grows after it was drawn (a picture coming in)', async () => {
+    const layout = layOut();
+    shown(undefined, chatLines(50));
+    await frames();
+    layout.lineHeight = (n) => (n === 49 ? 160 : 50);
+    const slides = vi.mocked(Element.prototype.scrollTo).mock.calls.length;
+    await layout.resize();
+    // At once: the list does not slide down to it.
+    expect(atEnd()).toBe(true);
+    expect(vi.mocked(Element.prototype.scrollTo).mock.calls.length).toBe(slides);
+    await frames();
+    expect(atEnd()).toBe(true);
+    expect(inView(49)).toBe(VIEW_PX - 160);
+  });
+
+  it('keeps an older line read in place when a line above it grows', async () => {
+    const layout = layOut();
+    shown(undefined, chatLines(100));
+    await frames();
+    await scrollFeedTo(30 * 50 + 10);
+    layout.lineHeight = (n) => (n === 25 ? 140 : 50);
+    await layout.resize();
+    await frames();
+    expect(inView(30)).toBe(-10);
+  });
+
+  it('plays the bubble animations of the newest lines only, however many lines the feed holds', async () => {
+    layOut();
+    const s = shown(
+      undefined,
+      chatLines(40, { bubble_url: 'https://cdn/gold.9.png', bubble_svga: 'https://cdn/gold.svga' }),
+    );
+    await frames();
+    await act(async () => undefined);
+    expect(s.getSnapshot().chat._messages).toHaveLength(40);
+    const animated = () =>
+      screen
+        .queryAllByTestId('bubble-svga')
+        .map((e) => Number(/line (\d+)/.exec(e.closest('[data-testid="room-feed-line"]')!.textContent ?? '')?.[1]));
+    // The newest are drawn, and those of them among the newest 12 play.
+    expect(animated()).toEqual(drawn().filter((n) => n >= 40 - LIVE_BUBBLE_LINES));
+    expect(animated().length).toBeGreaterThan(0);
+    // Scrolled up to the oldest: they are drawn still.
+    await scrollFeedTo(0);
+    await act(async () => undefined);
+    expect(drawn()).toContain(0);
+    expect(animated()).toEqual([]);
   });
 });

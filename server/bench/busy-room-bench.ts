@@ -35,6 +35,8 @@ const LINES = [
 interface Sample {
   atMin: number;
   rendererMb: number;
+  /** The renderer's own memory (its anonymous pages), which other processes' use of shared files does not move. */
+  ownMb: number;
   heapMb: number;
   nodes: number;
 }
@@ -43,6 +45,16 @@ interface Sample {
 function pssMb(pid: number): number {
   try {
     const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process's own memory, MB: the proportional size of its anonymous pages. */
+function ownMb(pid: number): number {
+  try {
+    const kb = /^Pss_Anon:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
     return kb ? Number(kb) / 1024 : 0;
   } catch {
     return 0;
@@ -156,6 +168,7 @@ export async function busyRoomFigures(): Promise<Figure[]> {
         atMin: (performance.now() - t0) / 60_000,
         // The page's own renderer: by far the largest (the others are the browser's spare and helper ones).
         rendererMb: Math.max(0, ...renderers.map(pssMb)),
+        ownMb: largest ? ownMb(largest) : 0,
         heapMb: metric('JSHeapUsedSize') / 2 ** 20,
         nodes: metric('Nodes'),
       };
@@ -276,6 +289,15 @@ export async function busyRoomFigures(): Promise<Figure[]> {
         unit: 'MB/min',
         floor: { label: `the same room idle for ${IDLE_MINUTES} minutes`, value: +idleRate.toFixed(2) },
         goal: { max: 1 },
+      },
+      {
+        measurement: `the renderer's own memory (anonymous pages) growth, the second half of the busy stretch`,
+        value: +slope(half, (s) => s.ownMb).toFixed(2),
+        unit: 'MB/min',
+        floor: {
+          label: `the same room idle for ${IDLE_MINUTES} minutes`,
+          value: +slope(idle, (s) => s.ownMb).toFixed(2),
+        },
       },
       {
         measurement: `renderer memory at the start and the end of the busy stretch`,

@@ -19,6 +19,7 @@ import { roomCustomBackgroundPriceProvider, roomDecorationsProvider } from '../s
 import { invalidateRoomInfo } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 type Row = Record<string, unknown>;
 
@@ -218,16 +219,12 @@ export function RoomDecorationScreen(props: {
   }
 
   return (
-    <main className="ra-page" data-testid="room-decoration-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_decorationTitle}</h1>
-      </header>
+    <RoomAdminPage testId="room-decoration-screen" title={l10n.room_decorationTitle}>
       <div className="ra-scroll" inert={busy}>
         {body}
       </div>
       {busy ? <div className="ra-busy" role="progressbar" aria-label={l10n.room_busy} /> : null}
-    </main>
+    </RoomAdminPage>
   );
 }
 

@@ -11,6 +11,7 @@ import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
 import { textOf as text, errorText } from '@/core/backend/rowValues';
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
   const l10n = useL10n();
@@ -111,13 +112,9 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
       </div>
     );
   return (
-    <main className="ra-page ra-grey" data-testid="kick-records-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_kickRecordsTitle}</h1>
-      </header>
+    <RoomAdminPage testId="kick-records-screen" title={l10n.room_kickRecordsTitle} grey>
       <div className="ra-scroll">{list}</div>
-    </main>
+    </RoomAdminPage>
   );
 }
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
 import { BubbleAction, roomBubbleBridge } from '../services/roomBubbleNativeBridge';
 import { CloseIcon, PersonIcon } from './bubbleIcons';
-import { MicChip } from './MicChip';
+import { RoomBubbleFace } from './RoomBubbleFace';
 
 interface BubbleData {
   roomId: string;
@@ -72,28 +72,13 @@ export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel
     for (const step of steps) await step().catch(() => undefined);
   };
   return (
-    <div className="room-bubble room-bubble--overlay">
-      <div
-        className="room-bubble__tile"
-        role="button"
-        aria-label={AppLocalizations.of().room_bubbleOpen}
-        onClick={open}
-      >
-        <span className="room-bubble__ring">
-          <OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />
-        </span>
-        <MicChip muted={data.muted} />
-      </div>
-      <button
-        type="button"
-        className="room-bubble__close"
-        aria-label={AppLocalizations.of().room_bubbleLeave}
-        onClick={() => void close()}
-      >
-        <span className="room-bubble__close-face">
-          <CloseIcon />
-        </span>
-      </button>
-    </div>
+    <RoomBubbleFace
+      className="room-bubble--overlay"
+      tile={{ 'aria-label': AppLocalizations.of().room_bubbleOpen, onClick: open }}
+      avatar={<OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />}
+      muted={data.muted}
+      closeButton={{ 'aria-label': AppLocalizations.of().room_bubbleLeave, onClick: () => void close() }}
+      closeFace={<CloseIcon />}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { LuckyBagSheet } from '@/features/gifting/components/LuckyBagSheet';
@@ -104,54 +104,77 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
       <h3 className="room-tools-sheet__caption">{l10n.room_interactivePlay}</h3>
       <div className="room-tools-sheet__play">
         {entries.play.map((p) => (
-          <button
+          <ToolButton
             key={p.action}
-            type="button"
-            className="room-tools-play"
-            data-testid="room-tool"
-            data-tool={p.action}
-            onClick={() => tap(p.action, false)}
+            block="room-tools-play"
+            action={p.action}
+            label={p.label}
+            onTap={() => tap(p.action, false)}
           >
             <PlayImage src={p.image} />
-            <span className="room-tools-play__label">{p.label}</span>
-          </button>
+          </ToolButton>
         ))}
       </div>
       <h3 className="room-tools-sheet__caption">{l10n.room_roomTools}</h3>
       <div className="room-tools-sheet__grid">
         {entries.tools.map((t) => (
-          <button
+          <ToolButton
             key={t.action}
-            type="button"
-            className="room-tools-item"
-            data-testid="room-tool"
-            data-tool={t.action}
-            style={t.colour ? { color: t.colour } : undefined}
-            onClick={() => tap(t.action, t.stays)}
+            block="room-tools-item"
+            action={t.action}
+            label={t.label}
+            colour={t.colour}
+            onTap={() => tap(t.action, t.stays)}
           >
-            <span
-              className="room-tools-item__tile"
-              style={t.colour ? { backgroundColor: `${t.colour}26` } : undefined}
-              aria-hidden="true"
-            >
-              {t.glyph}
-            </span>
-            <span className="room-tools-item__label">{t.label}</span>
-          </button>
+            {t.glyph}
+          </ToolButton>
         ))}
       </div>
     </div>
   );
 }
 
+/** One entry of the sheet, a play or a tool: its tile (tinted with the entry's colour, if any) over its label. */
+function ToolButton({
+  block,
+  action,
+  label,
+  colour,
+  onTap,
+  children,
+}: {
+  block: 'room-tools-play' | 'room-tools-item';
+  action: ToolAction;
+  label: string;
+  colour?: string | null;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={block}
+      data-testid="room-tool"
+      data-tool={action}
+      style={colour ? { color: colour } : undefined}
+      onClick={onTap}
+    >
+      <span
+        className={`${block}__tile`}
+        style={colour ? { backgroundColor: `${colour}26` } : undefined}
+        aria-hidden="true"
+      >
+        {children}
+      </span>
+      <span className={`${block}__label`}>{label}</span>
+    </button>
+  );
+}
+
 /** An interactive-play picture; a game pad when it does not load. */
 function PlayImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  return (
-    <span className="room-tools-play__tile" aria-hidden="true">
-      {failed ? '🎮' : <img src={src} alt="" width={42} height={42} onError={() => setFailed(true)} />}
-    </span>
-  );
+  return failed ? '🎮' : <img src={src} alt="" width={42} height={42} onError={() => setFailed(true)} />;
 }
 
 function SoundSheet({ session }: { session: RoomLiveSession }) {

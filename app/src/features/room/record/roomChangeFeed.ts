@@ -9,6 +9,7 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { recordDeps, type ChannelStatus, type RoomChannel } from './recordDeps';
 import { applyRoomEdit, sharedAudioStatesEqual, youtubeStatesEqual } from './roomRecordRules';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // The room's change feed on its channel "room:" + room id: kicks of the signed-in user, edits of the
 // room row and new chat rows; the channel's statuses with the reconnect banner; its bounded teardown.
@@ -29,13 +30,12 @@ interface FeedBook {
   kickHandled: boolean;
 }
 
-const feedBooks = new WeakMap<RoomLiveSession, FeedBook>();
-
-function bookOf(session: RoomLiveSession): FeedBook {
-  let b = feedBooks.get(session);
-  if (!b) feedBooks.set(session, (b = { channel: null, everSubscribed: false, bannerTimer: null, kickHandled: false }));
-  return b;
-}
+const bookOf = madeOncePer((_: RoomLiveSession): FeedBook => ({
+  channel: null,
+  everSubscribed: false,
+  bannerTimer: null,
+  kickHandled: false,
+}));
 
 export const roomTopic = (roomId: string) => `room:${roomId}`;
 
@@ -170,7 +170,7 @@ export function handleKickedFromRoom(session: RoomLiveSession, reason: string | 
 /** Ends the channel, once: presence withdrawn, unsubscribed, removed; every step bounded, nothing thrown. */
 export async function teardownRoomChannel(session: RoomLiveSession): Promise<void> {
   const { life } = session.books;
-  if (life._roomChannelTornDown && feedBooks.get(session)?.channel === null) return;
+  if (life._roomChannelTornDown && bookOf.made(session)?.channel === null) return;
   const book = bookOf(session);
   const channel = book.channel;
   book.channel = null;

@@ -3,7 +3,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { confirmDialog } from '@/core/overlays/ConfirmDialog';
+import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { formatLocalMinute, kickDurationLabel } from '../models/roomAdminRules';
@@ -12,24 +13,6 @@ import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
 import { textOf as text, errorText } from '@/core/backend/rowValues';
 import { RoomAdminPage } from '../components/RoomAdminPage';
-
-function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="ra-dialog" role="dialog" aria-label={l10n.room_unblockUser}>
-      <h2>{l10n.room_unblockUser}</h2>
-      <p>{l10n.room_unblockBody}</p>
-      <div className="ra-dialog__buttons">
-        <button type="button" onClick={() => close(false)}>
-          {l10n.common_cancel}
-        </button>
-        <button type="button" onClick={() => close(true)}>
-          {l10n.blacklist_unblock}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boolean; onUnblock: () => void }) {
   const l10n = useL10n();
@@ -71,8 +54,12 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   useEffect(() => invalidate(source, store), [source, store]);
 
   const unblock = async (id: string) => {
-    const ok = await overlays.showDialog<boolean>((close) => <UnblockDialog close={close} />);
-    if (ok !== true || busy) return;
+    const ok = await confirmDialog({
+      title: l10n.room_unblockUser,
+      body: l10n.room_unblockBody,
+      confirm: l10n.blacklist_unblock,
+    });
+    if (!ok || busy) return;
     setBusy(true);
     try {
       await deleteRoomKick(id);

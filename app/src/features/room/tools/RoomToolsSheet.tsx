@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { LuckyBagSheet } from '@/features/gifting/components/LuckyBagSheet';
@@ -16,7 +16,7 @@ import { showReportSheet } from './RoomReportSheet';
 import { showRoomModeSheet } from './RoomModeSheet';
 import { openPkSettingSheet } from './roomPk';
 import { roomToolsOf } from './roomTools';
-import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
+import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction, type ToolEntry } from './toolsRules';
 import './roomTools.css';
 import { textOf as text } from '@/core/backend/rowValues';
 
@@ -99,63 +99,56 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
     if (!stays) close();
     runTool(session, action, close);
   };
+  const sections: readonly ToolSection[] = [
+    {
+      caption: l10n.room_interactivePlay,
+      layout: 'room-tools-sheet__play',
+      block: 'room-tools-play',
+      entries: entries.play.map((p) => ({ ...p, colour: null, stays: false, tile: <PlayImage src={p.image} /> })),
+    },
+    {
+      caption: l10n.room_roomTools,
+      layout: 'room-tools-sheet__grid',
+      block: 'room-tools-item',
+      entries: entries.tools.map((t) => ({ ...t, tile: t.glyph })),
+    },
+  ];
   return (
     <div className="room-tools-sheet" data-testid="room-tools-sheet">
-      <h3 className="room-tools-sheet__caption">{l10n.room_interactivePlay}</h3>
-      <div className="room-tools-sheet__play">
-        {entries.play.map((p) => (
-          <ToolButton
-            key={p.action}
-            block="room-tools-play"
-            action={p.action}
-            label={p.label}
-            onTap={() => tap(p.action, false)}
-          >
-            <PlayImage src={p.image} />
-          </ToolButton>
-        ))}
-      </div>
-      <h3 className="room-tools-sheet__caption">{l10n.room_roomTools}</h3>
-      <div className="room-tools-sheet__grid">
-        {entries.tools.map((t) => (
-          <ToolButton
-            key={t.action}
-            block="room-tools-item"
-            action={t.action}
-            label={t.label}
-            colour={t.colour}
-            onTap={() => tap(t.action, t.stays)}
-          >
-            {t.glyph}
-          </ToolButton>
-        ))}
-      </div>
+      {sections.map((section) => (
+        <Fragment key={section.block}>
+          <h3 className="room-tools-sheet__caption">{section.caption}</h3>
+          <div className={section.layout}>
+            {section.entries.map((e) => (
+              <ToolButton key={e.action} block={section.block} entry={e} onTap={() => tap(e.action, e.stays)} />
+            ))}
+          </div>
+        </Fragment>
+      ))}
     </div>
   );
 }
 
+/** A part of the sheet: its caption over its entries, the plays in a row or the tools in a grid. */
+interface ToolSection {
+  readonly caption: string;
+  readonly layout: 'room-tools-sheet__play' | 'room-tools-sheet__grid';
+  readonly block: 'room-tools-play' | 'room-tools-item';
+  readonly entries: readonly SheetEntry[];
+}
+
+/** An entry as the sheet draws it: a play's picture or a tool's glyph in its tile. */
+type SheetEntry = Pick<ToolEntry, 'action' | 'label' | 'colour' | 'stays'> & { readonly tile: ReactNode };
+
 /** One entry of the sheet, a play or a tool: its tile (tinted with the entry's colour, if any) over its label. */
-function ToolButton({
-  block,
-  action,
-  label,
-  colour,
-  onTap,
-  children,
-}: {
-  block: 'room-tools-play' | 'room-tools-item';
-  action: ToolAction;
-  label: string;
-  colour?: string | null;
-  onTap: () => void;
-  children: ReactNode;
-}) {
+function ToolButton({ block, entry, onTap }: { block: ToolSection['block']; entry: SheetEntry; onTap: () => void }) {
+  const { colour } = entry;
   return (
     <button
       type="button"
       className={block}
       data-testid="room-tool"
-      data-tool={action}
+      data-tool={entry.action}
       style={colour ? { color: colour } : undefined}
       onClick={onTap}
     >
@@ -164,9 +157,9 @@ function ToolButton({
         style={colour ? { backgroundColor: `${colour}26` } : undefined}
         aria-hidden="true"
       >
-        {children}
+        {entry.tile}
       </span>
-      <span className={`${block}__label`}>{label}</span>
+      <span className={`${block}__label`}>{entry.label}</span>
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { nonEmptyString, isMap } from '@/core/backend/rowValues';
+import { nonEmptyString, isMap, mapOrJsonMap } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** What the invitation dialogs, the listener and the notices decide, without any screen. */
 
@@ -89,17 +89,7 @@ export function roomSeatInvitationToShow(
 
 /** The `invitation_id` a notice carries in its metadata (a map or JSON text), else none. */
 export function noticeInvitationId(notice: Record<string, unknown>): string | null {
-  let meta: Record<string, unknown> | null = null;
-  const raw = notice.metadata ?? notice.data;
-  if (mapOf(raw)) meta = mapOf(raw);
-  else if (typeof raw === 'string' && raw.trim() !== '') {
-    try {
-      meta = mapOf(JSON.parse(raw));
-    } catch {
-      meta = null;
-    }
-  }
-  const id = meta?.invitation_id;
+  const id = mapOrJsonMap(notice.metadata ?? notice.data)?.invitation_id;
   return id === null || id === undefined ? null : String(id);
 }
 

@@ -4,6 +4,7 @@ import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-wind
 import { BubbleAction, roomBubbleBridge } from '../services/roomBubbleNativeBridge';
 import { CloseIcon, PersonIcon } from './bubbleIcons';
 import { RoomBubbleFace } from './RoomBubbleFace';
+import { mapOrJsonMap } from '@/core/backend/rowValues';
 
 interface BubbleData {
   roomId: string;
@@ -13,16 +14,8 @@ interface BubbleData {
 
 /** Applies one data message: room data only, the room id kept when the message has none. */
 export function applyOverlayPayload(prev: BubbleData, raw: unknown): BubbleData {
-  let m = raw;
-  if (typeof m === 'string') {
-    try {
-      m = JSON.parse(m);
-    } catch {
-      return prev;
-    }
-  }
-  if (m === null || typeof m !== 'object' || Array.isArray(m)) return prev;
-  const map = m as Record<string, unknown>;
+  const map = mapOrJsonMap(raw);
+  if (map === null) return prev;
   if (map.action != null && String(map.action) !== '') return prev;
   return {
     roomId: map.roomId != null ? String(map.roomId) : prev.roomId,

@@ -1,6 +1,6 @@
 import { type TimerHandle, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { mapOrJsonMap } from '@/core/backend/rowValues';
 import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
 import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
@@ -134,12 +134,12 @@ export function cancelReconnectBanner(session: RoomLiveSession): void {
 /** An edited `rooms` row: media states handed over, watched columns applied in one repaint. */
 export function applyRoomsPostgresUpdate(session: RoomLiveSession, row: JsonMap): void {
   const stored = () => session.getSnapshot().record._room;
-  const youtube = parseRoomJsonField(row.youtube_state);
-  if (youtube !== null && !youtubeStatesEqual(parseRoomJsonField(stored().youtube_state), youtube)) {
+  const youtube = mapOrJsonMap(row.youtube_state);
+  if (youtube !== null && !youtubeStatesEqual(mapOrJsonMap(stored().youtube_state), youtube)) {
     applyRemoteYoutubeState(session, youtube);
   }
-  const audio = parseRoomJsonField(row.shared_audio_state);
-  if (audio !== null && !sharedAudioStatesEqual(parseRoomJsonField(stored().shared_audio_state), audio)) {
+  const audio = mapOrJsonMap(row.shared_audio_state);
+  if (audio !== null && !sharedAudioStatesEqual(mapOrJsonMap(stored().shared_audio_state), audio)) {
     applyRemoteSharedAudioState(session, audio);
   }
   const outcome = applyRoomEdit(stored(), row, youtube);

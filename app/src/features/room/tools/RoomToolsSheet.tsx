@@ -5,7 +5,6 @@ import { LuckyBagSheet } from '@/features/gifting/components/LuckyBagSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/components/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/models/roomShareRules';
 import { roomIsLocked } from '@/features/room-session/services/roomEntry';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { confirmClearChat } from '../chat/feed';
 import { roomGamesOf } from '../games/roomGamesOf';
 import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
@@ -18,7 +17,7 @@ import { openPkSettingSheet } from './roomPk';
 import { roomToolsOf } from './roomTools';
 import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction, type ToolEntry } from './toolsRules';
 import './roomTools.css';
-import { textOf as text } from '@/core/backend/rowValues';
+import { mapOrJsonMap, textOf as text } from '@/core/backend/rowValues';
 
 /** Reloads the room row after a settings or decoration page closed. */
 // The room's settings pages load when they are opened, not with the room's page.
@@ -68,7 +67,7 @@ function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () =>
         ),
       );
     case 'youtube':
-      return openYoutubePicker(session, parseRoomJsonField(room.youtube_state)?.is_active === true);
+      return openYoutubePicker(session, mapOrJsonMap(room.youtube_state)?.is_active === true);
     case 'gameMode':
       return void roomGamesOf(session).showGamesMenu();
     case 'roomLock':

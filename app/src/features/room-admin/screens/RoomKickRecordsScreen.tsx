@@ -7,7 +7,8 @@ import { confirmDialog } from '@/core/overlays/ConfirmDialog';
 import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { formatLocalMinute, kickDurationLabel } from '../models/roomAdminRules';
+import { kickDurationLabel } from '../models/roomAdminRules';
+import { localDateTimeOf } from '@/core/util/localDateTime';
 import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
@@ -19,7 +20,6 @@ function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boole
   const user = record.user as KickRecord | null | undefined;
   const admin = record.admin as KickRecord | null | undefined;
   const avatar = text(user?.avatar_url);
-  const kickedAt = Date.parse(text(record.kicked_at));
   const reason = text(record.reason);
   return (
     <li className="ra-kick" data-testid="kick-record">
@@ -27,8 +27,7 @@ function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boole
       <div className="ra-kick__texts">
         <bdi className="ra-kick__name">{text(user?.username) || l10n.room_unknownUser}</bdi>
         <span className="ra-small">
-          {l10n.room_kickedBy(text(admin?.username) || l10n.room_admin)} •{' '}
-          {Number.isFinite(kickedAt) ? formatLocalMinute(kickedAt) : ''}
+          {l10n.room_kickedBy(text(admin?.username) || l10n.room_admin)} • {localDateTimeOf(record.kicked_at) ?? ''}
         </span>
         <span className="ra-kick__duration">
           {kickDurationLabel(record.expires_at, clock.now(), l10n.room_kickDurationPermanent)}

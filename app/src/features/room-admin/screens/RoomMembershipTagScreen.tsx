@@ -14,6 +14,8 @@ import type { RoomRow } from '../services/roomAdminBackend';
 import { roomInfoNotifier } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
 import { RoomAdminPage } from '../components/RoomAdminPage';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { tagSaveSpinner } from '../components/roomAdminSpinners';
 
 /** The tag as it will look: a pill in the tag's colour fading to the right. */
 export function TagPreview({ name, color }: { name: string; color: string }) {
@@ -65,7 +67,7 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
       title={l10n.room_membershipTag}
       actions={
         <button type="button" className="ra-save" disabled={saving} onClick={() => void save()}>
-          {saving ? <span className="ra-spinner" role="progressbar" /> : l10n.common_save}
+          {saving ? <Spinner {...tagSaveSpinner} /> : l10n.common_save}
         </button>
       }
     >

@@ -5,6 +5,7 @@ import {
   intOr,
   intOrNull,
   isMap,
+  mapOrJsonMap,
   nonEmptyText,
   numberOr,
   numericIntOrNull,
@@ -53,6 +54,24 @@ describe('the number, map and error readers', () => {
     expect(asMap(row)).not.toBe(row);
     expect([asMap([1]), asMap(null)]).toEqual([null, null]);
     expect([null, undefined, '', 0, 'a'].map(nonEmptyText)).toEqual([null, null, null, '0', 'a']);
+  });
+
+  it.each([
+    [{ a: 1 }, { a: 1 }],
+    ['{"a":2}', { a: 2 }],
+    ['[1,2]', null],
+    ['not json', null],
+    ['', null],
+    ['  ', null],
+    [7, null],
+    [null, null],
+  ])('mapOrJsonMap reads %j as %j', (value, expected) => {
+    expect(mapOrJsonMap(value)).toEqual(expected);
+  });
+
+  it('mapOrJsonMap copies a map it is given', () => {
+    const row = { a: 1 };
+    expect(mapOrJsonMap(row)).not.toBe(row);
   });
 
   it.each([

@@ -35,6 +35,16 @@ export const isMap = <T extends object = JsonMap>(v: unknown): v is T =>
 /** A map copied; null for anything else. */
 export const asMap = <T extends object = JsonMap>(v: unknown): T | null => (isMap<T>(v) ? { ...v } : null);
 
+/** A map copied, or JSON text of a map decoded (a field or a message that may come either way); null for anything else. */
+export function mapOrJsonMap<T extends object = JsonMap>(v: unknown): T | null {
+  if (typeof v !== 'string') return asMap<T>(v);
+  try {
+    return asMap<T>(JSON.parse(v));
+  } catch {
+    return null;
+  }
+}
+
 /** A finite number truncated toward zero; null for anything else (a numeric text is not a number). */
 export const intOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;

@@ -14,3 +14,6 @@ export const roomSheetSpinner: SpinnerLook = { size: 24, color: '#1e88e5', track
 
 /** The same spinner, small, in place of a button's label. */
 export const roomSheetButtonSpinner: SpinnerLook = { ...roomSheetSpinner, size: 14, thickness: 2, margin: '0' };
+
+/** The membership tag page's save spinner, in place of the bar's Save: violet over a grey track. */
+export const tagSaveSpinner: SpinnerLook = { size: 14, thickness: 2, color: '#7c4dff', track: '#ccc', inline: true };

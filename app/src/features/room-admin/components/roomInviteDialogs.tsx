@@ -98,6 +98,11 @@ async function invitationToAnswer(
   return mounted() ? { invitation, snack } : null;
 }
 
+/** Sends an answer once its dialog has closed; a failure of any step is snacked. */
+function answerInBackground(snack: Snack, send: () => Promise<void>): void {
+  void send().catch((error: unknown) => snack(formatError(error), 'error'));
+}
+
 /** Shows the seat invitation dialog and handles the answer. Completes when the dialog has closed. */
 export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptions = {}): Promise<void> {
   const { navigateToRoomOnAccept = true, onAcceptedInRoom, mounted = () => true } = opts;
@@ -108,25 +113,21 @@ export async function openRoomSeatInviteAcceptScreen(opts: SeatInviteDialogOptio
   const answer = await showAnswerDialog(texts, 'seat');
   if (answer === undefined || texts.id === null) return;
   const id = texts.id;
-  void (async () => {
-    try {
-      if (answer === 'decline') {
-        await RoomInvitationActions.respondToInvitation(id, false);
-        snack(AppLocalizations.of().room_inviteSeatDeclined);
-        return;
-      }
-      const accepted = await RoomInvitationActions.respondToInvitation(id, true);
-      const seatIndex = accepted?.seatIndex ?? (typeof inv.seat_index === 'number' ? inv.seat_index : null);
-      if (navigateToRoomOnAccept) {
-        await openRoomAfterSeatAccept(inv, seatIndex, mounted, snack);
-      } else {
-        if (onAcceptedInRoom) void Promise.resolve(onAcceptedInRoom(inv, seatIndex)).catch(() => undefined);
-        snack(AppLocalizations.of().room_youAreOnSeat, 'success');
-      }
-    } catch (error) {
-      snack(formatError(error), 'error');
+  answerInBackground(snack, async () => {
+    if (answer === 'decline') {
+      await RoomInvitationActions.respondToInvitation(id, false);
+      snack(AppLocalizations.of().room_inviteSeatDeclined);
+      return;
     }
-  })();
+    const accepted = await RoomInvitationActions.respondToInvitation(id, true);
+    const seatIndex = accepted?.seatIndex ?? (typeof inv.seat_index === 'number' ? inv.seat_index : null);
+    if (navigateToRoomOnAccept) {
+      await openRoomAfterSeatAccept(inv, seatIndex, mounted, snack);
+    } else {
+      if (onAcceptedInRoom) void Promise.resolve(onAcceptedInRoom(inv, seatIndex)).catch(() => undefined);
+      snack(AppLocalizations.of().room_youAreOnSeat, 'success');
+    }
+  });
 }
 
 async function openRoomAfterSeatAccept(
@@ -158,15 +159,11 @@ export async function openRoomAdminInviteAcceptScreen(opts: InviteDialogOptions 
   const answer = await showAnswerDialog(texts, 'admin');
   if (answer === undefined || texts.id === null) return;
   const id = texts.id;
-  void (async () => {
-    try {
-      await RoomInvitationActions.respondToInvitation(id, answer === 'accept');
-      if (answer === 'accept') snack(AppLocalizations.of().room_inviteNowSubAdmin, 'success');
-      else snack(AppLocalizations.of().room_inviteDeclined);
-    } catch (error) {
-      snack(formatError(error), 'error');
-    }
-  })();
+  answerInBackground(snack, async () => {
+    await RoomInvitationActions.respondToInvitation(id, answer === 'accept');
+    if (answer === 'accept') snack(AppLocalizations.of().room_inviteNowSubAdmin, 'success');
+    else snack(AppLocalizations.of().room_inviteDeclined);
+  });
 }
 
 /** A tap on a seat invitation notice. */

@@ -1,12 +1,10 @@
-import { nonEmptyString, isMap } from '@/core/backend/rowValues';
+import { asMap, nonEmptyString, mapOrJsonMap } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 /** What the invitation dialogs, the listener and the notices decide, without any screen. */
 
 export { failureText as formatError } from './roomAdminRules';
 
 export type Invitation = Record<string, unknown>;
-
-const mapOf = (v: unknown): Record<string, unknown> | null => (isMap(v) ? v : null);
 
 /** A seat invitation shows as "Seat " + index + 1; none reads "a mic seat". */
 export function seatLabel(l10n: AppLocalizations, seatIndex: unknown): string {
@@ -23,8 +21,8 @@ export interface InvitationTexts {
 
 const idOf = (inv: Invitation) => (inv.id === null || inv.id === undefined ? null : String(inv.id));
 const roomTitle = (l10n: AppLocalizations, inv: Invitation) =>
-  nonEmptyString(mapOf(inv.room)?.title) ?? l10n.room_inviteThisRoom;
-const inviterName = (inv: Invitation, fallback: string) => nonEmptyString(mapOf(inv.inviter)?.username) ?? fallback;
+  nonEmptyString(asMap(inv.room)?.title) ?? l10n.room_inviteThisRoom;
+const inviterName = (inv: Invitation, fallback: string) => nonEmptyString(asMap(inv.inviter)?.username) ?? fallback;
 
 export function seatInvitationTexts(l10n: AppLocalizations, inv: Invitation): InvitationTexts {
   return {
@@ -89,17 +87,7 @@ export function roomSeatInvitationToShow(
 
 /** The `invitation_id` a notice carries in its metadata (a map or JSON text), else none. */
 export function noticeInvitationId(notice: Record<string, unknown>): string | null {
-  let meta: Record<string, unknown> | null = null;
-  const raw = notice.metadata ?? notice.data;
-  if (mapOf(raw)) meta = mapOf(raw);
-  else if (typeof raw === 'string' && raw.trim() !== '') {
-    try {
-      meta = mapOf(JSON.parse(raw));
-    } catch {
-      meta = null;
-    }
-  }
-  const id = meta?.invitation_id;
+  const id = mapOrJsonMap(notice.metadata ?? notice.data)?.invitation_id;
   return id === null || id === undefined ? null : String(id);
 }
 

@@ -4,13 +4,13 @@ import {
   decorationPrice,
   failureText,
   fieldUpdatedText,
-  formatLocalMinute,
   kickCutoff,
   kickDurationLabel,
   lockPasswordProblem,
   parseCustomBackgroundPrice,
   parseTagColor,
 } from './roomAdminRules';
+import { localDateTimeText } from '@/core/util/localDateTime';
 
 describe('decoration prices', () => {
   it.each([
@@ -56,8 +56,8 @@ describe('kick records', () => {
     [null, 'Duration: Permanent'],
     ['', 'Duration: Permanent'],
     ['not a time', 'Duration: —'],
-    ['2026-03-09T12:00:00Z', `Expired · until ${formatLocalMinute(Date.parse('2026-03-09T12:00:00Z'))}`],
-    ['2026-03-11T12:00:00Z', `Until ${formatLocalMinute(Date.parse('2026-03-11T12:00:00Z'))}`],
+    ['2026-03-09T12:00:00Z', `Expired · until ${localDateTimeText(new Date('2026-03-09T12:00:00Z'))}`],
+    ['2026-03-11T12:00:00Z', `Until ${localDateTimeText(new Date('2026-03-11T12:00:00Z'))}`],
   ])('expires_at %j reads %s', (expiresAt, label) => {
     expect(kickDurationLabel(expiresAt, now, 'Permanent')).toBe(label);
   });

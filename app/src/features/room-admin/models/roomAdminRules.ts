@@ -1,6 +1,8 @@
 import { errorText } from '@/core/backend/rowValues';
 import { refusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
+import { localDateTimeText } from '@/core/util/localDateTime';
+
 /** The pure rules of room administration: prices, tag colours, kick durations and the cut-off. */
 
 export const DEFAULT_CUSTOM_BACKGROUND_PRICE = 500;
@@ -46,20 +48,12 @@ export function cssColor(argb: number, alphaScale = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * alphaScale * 1000) / 1000})`;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A moment in the device's local time as "yyyy-MM-dd HH:mm". */
-export function formatLocalMinute(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
 /** The duration line of a kick record, from its `expires_at` (null: a permanent kick). */
 export function kickDurationLabel(expiresAt: unknown, nowMs: number, permanent: string): string {
   if (expiresAt === null || expiresAt === undefined || expiresAt === '') return `Duration: ${permanent}`;
   const t = Date.parse(String(expiresAt));
   if (!Number.isFinite(t)) return 'Duration: —';
-  const when = formatLocalMinute(t);
+  const when = localDateTimeText(new Date(t));
   return t < nowMs ? `Expired · until ${when}` : `Until ${when}`;
 }
 

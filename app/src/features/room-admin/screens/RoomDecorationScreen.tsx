@@ -4,7 +4,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { confirmCoinSpend, confirmDialog } from '@/core/overlays/ConfirmDialog';
+import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
 import { NumberFormatter } from '@/core/util/numberFormatter';
@@ -19,47 +20,24 @@ import { roomCustomBackgroundPriceProvider, roomDecorationsProvider } from '../s
 import { invalidateRoomInfo } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
 import { textOf as text } from '@/core/backend/rowValues';
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 type Row = Record<string, unknown>;
-
-function ChargeDialog(props: { title: string; body: string; confirm: string; close: (v?: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="ra-dialog" role="dialog" aria-label={props.title}>
-      <h2>{props.title}</h2>
-      <p>{props.body}</p>
-      <div className="ra-dialog__buttons">
-        <button type="button" onClick={() => props.close(false)}>
-          {l10n.common_cancel}
-        </button>
-        <button type="button" onClick={() => props.close(true)}>
-          {props.confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 /** Asks before a charge; sends the user to the wallet when the balance is short. */
 async function confirmCharge(title: string, price: number, balance: number): Promise<boolean> {
   if (price < 1) return true;
   const l10n = AppLocalizations.of();
   if (balance < price) {
-    const recharge = await overlays.showDialog<boolean>((close) => (
-      <ChargeDialog
-        title={l10n.room_insufficientCoins}
-        body={l10n.room_needCoins({ price, balance })}
-        confirm={l10n.room_recharge}
-        close={close}
-      />
-    ));
-    if (recharge === true) void WalletScreen.open();
+    const recharge = await confirmDialog({
+      title: l10n.room_insufficientCoins,
+      body: l10n.room_needCoins({ price, balance }),
+      confirm: l10n.room_recharge,
+    });
+    if (recharge) void WalletScreen.open();
     return false;
   }
-  const ok = await overlays.showDialog<boolean>((close) => (
-    <ChargeDialog title={title} body={l10n.room_deductCoins(price)} confirm={l10n.common_confirm} close={close} />
-  ));
-  return ok === true;
+  return confirmCoinSpend(title, price);
 }
 
 function DecorationPreview({ row }: { row: Row }) {
@@ -218,16 +196,12 @@ export function RoomDecorationScreen(props: {
   }
 
   return (
-    <main className="ra-page" data-testid="room-decoration-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_decorationTitle}</h1>
-      </header>
+    <RoomAdminPage testId="room-decoration-screen" title={l10n.room_decorationTitle}>
       <div className="ra-scroll" inert={busy}>
         {body}
       </div>
       {busy ? <div className="ra-busy" role="progressbar" aria-label={l10n.room_busy} /> : null}
-    </main>
+    </RoomAdminPage>
   );
 }
 

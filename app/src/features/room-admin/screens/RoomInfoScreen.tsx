@@ -10,6 +10,7 @@ import { userProfileProvider } from '@/features/session/state/userProfileProvide
 import { RoomIdentitySection, RoomMembersSection, RoomSettingsSection } from '../components/RoomInfoSections';
 import { useRoomInfo } from '../state/useRoomInfo';
 import './roomAdmin.css';
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 /** The owner's settings page of a room (null: the signed-in user's own room). */
 export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
@@ -49,13 +50,9 @@ export function RoomInfoScreen({ roomId }: { roomId: string | null }) {
   }
 
   return (
-    <main className="ra-page" data-testid="room-info-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_infoTitle}</h1>
-      </header>
+    <RoomAdminPage testId="room-info-screen" title={l10n.room_infoTitle}>
       {body}
-    </main>
+    </RoomAdminPage>
   );
 }
 

@@ -3,39 +3,23 @@ import { useEffect, useMemo, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
-import { overlays, showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
+import { confirmDialog } from '@/core/overlays/ConfirmDialog';
+import { showErrorSnack, showSuccessSnack } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { formatLocalMinute, kickDurationLabel } from '../models/roomAdminRules';
+import { kickDurationLabel } from '../models/roomAdminRules';
+import { localDateTimeOf } from '@/core/util/localDateTime';
 import { deleteRoomKick, type KickRecord } from '../services/roomKickService';
 import { roomKickRecordsProvider } from '../state/roomAdminProviders';
 import './roomAdmin.css';
 import { textOf as text, errorText } from '@/core/backend/rowValues';
-
-function UnblockDialog({ close }: { close: (v?: boolean) => void }) {
-  const l10n = useL10n();
-  return (
-    <div className="ra-dialog" role="dialog" aria-label={l10n.room_unblockUser}>
-      <h2>{l10n.room_unblockUser}</h2>
-      <p>{l10n.room_unblockBody}</p>
-      <div className="ra-dialog__buttons">
-        <button type="button" onClick={() => close(false)}>
-          {l10n.common_cancel}
-        </button>
-        <button type="button" onClick={() => close(true)}>
-          {l10n.blacklist_unblock}
-        </button>
-      </div>
-    </div>
-  );
-}
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boolean; onUnblock: () => void }) {
   const l10n = useL10n();
   const user = record.user as KickRecord | null | undefined;
   const admin = record.admin as KickRecord | null | undefined;
   const avatar = text(user?.avatar_url);
-  const kickedAt = Date.parse(text(record.kicked_at));
   const reason = text(record.reason);
   return (
     <li className="ra-kick" data-testid="kick-record">
@@ -43,8 +27,7 @@ function KickCard({ record, busy, onUnblock }: { record: KickRecord; busy: boole
       <div className="ra-kick__texts">
         <bdi className="ra-kick__name">{text(user?.username) || l10n.room_unknownUser}</bdi>
         <span className="ra-small">
-          {l10n.room_kickedBy(text(admin?.username) || l10n.room_admin)} •{' '}
-          {Number.isFinite(kickedAt) ? formatLocalMinute(kickedAt) : ''}
+          {l10n.room_kickedBy(text(admin?.username) || l10n.room_admin)} • {localDateTimeOf(record.kicked_at) ?? ''}
         </span>
         <span className="ra-kick__duration">
           {kickDurationLabel(record.expires_at, clock.now(), l10n.room_kickDurationPermanent)}
@@ -70,8 +53,12 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
   useEffect(() => invalidate(source, store), [source, store]);
 
   const unblock = async (id: string) => {
-    const ok = await overlays.showDialog<boolean>((close) => <UnblockDialog close={close} />);
-    if (ok !== true || busy) return;
+    const ok = await confirmDialog({
+      title: l10n.room_unblockUser,
+      body: l10n.room_unblockBody,
+      confirm: l10n.blacklist_unblock,
+    });
+    if (!ok || busy) return;
     setBusy(true);
     try {
       await deleteRoomKick(id);
@@ -111,13 +98,9 @@ export function RoomKickRecordsScreen({ roomId, embedded = false }: { roomId: st
       </div>
     );
   return (
-    <main className="ra-page ra-grey" data-testid="kick-records-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_kickRecordsTitle}</h1>
-      </header>
+    <RoomAdminPage testId="kick-records-screen" title={l10n.room_kickRecordsTitle} grey>
       <div className="ra-scroll">{list}</div>
-    </main>
+    </RoomAdminPage>
   );
 }
 

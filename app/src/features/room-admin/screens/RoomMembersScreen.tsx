@@ -18,6 +18,7 @@ import '../components/roomInvitations.css';
 import { nonEmptyString } from '@/core/backend/rowValues';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { roomSheetSpinner } from '../components/roomAdminSpinners';
+import { RoomAdminPage } from '../components/RoomAdminPage';
 
 const userOf = (m: Row) => (typeof m.user === 'object' && m.user !== null ? (m.user as Row) : null);
 
@@ -232,11 +233,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
   }
 
   return (
-    <main className="ra-page ra-grey" data-testid="room-members-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{isHost ? l10n.room_membersAndAdmin : l10n.room_membersList}</h1>
-      </header>
+    <RoomAdminPage testId="room-members-screen" title={isHost ? l10n.room_membersAndAdmin : l10n.room_membersList} grey>
       <div className="ri-search-box">
         <input
           className="ri-search"
@@ -249,7 +246,7 @@ export function RoomMembersScreen({ roomId }: { roomId: string }) {
         ) : null}
       </div>
       <div className="ra-scroll ri-list">{body}</div>
-    </main>
+    </RoomAdminPage>
   );
 }
 

@@ -13,6 +13,9 @@ import {
 import type { RoomRow } from '../services/roomAdminBackend';
 import { roomInfoNotifier } from '../state/roomInfoNotifier';
 import './roomAdmin.css';
+import { RoomAdminPage } from '../components/RoomAdminPage';
+import { Spinner } from '@/core/widgets/layout/Spinner';
+import { tagSaveSpinner } from '../components/roomAdminSpinners';
 
 /** The tag as it will look: a pill in the tag's colour fading to the right. */
 export function TagPreview({ name, color }: { name: string; color: string }) {
@@ -59,14 +62,15 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
   };
 
   return (
-    <main className="ra-page" data-testid="membership-tag-screen">
-      <header className="ra-header">
-        <button type="button" className="ra-back" aria-label={l10n.common_back} onClick={() => rootNavigator.pop()} />
-        <h1>{l10n.room_membershipTag}</h1>
+    <RoomAdminPage
+      testId="membership-tag-screen"
+      title={l10n.room_membershipTag}
+      actions={
         <button type="button" className="ra-save" disabled={saving} onClick={() => void save()}>
-          {saving ? <span className="ra-spinner" role="progressbar" /> : l10n.common_save}
+          {saving ? <Spinner {...tagSaveSpinner} /> : l10n.common_save}
         </button>
-      </header>
+      }
+    >
       <div className="ra-scroll ra-pad">
         <p>{l10n.room_currentTagStyle}</p>
         <TagPreview name={name} color={color} />
@@ -103,7 +107,7 @@ export function RoomMembershipTagScreen({ row }: { row: RoomRow }) {
           ))}
         </div>
       </div>
-    </main>
+    </RoomAdminPage>
   );
 }
 

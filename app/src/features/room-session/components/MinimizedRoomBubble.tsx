@@ -7,7 +7,7 @@ import type { RoomMap } from '../activeRoomAtoms';
 import { roomSessions } from '../services/roomSession';
 import { BUBBLE_AVATAR_GROUND, CloseIcon, PersonIcon } from './bubbleIcons';
 import type { Point } from '../models/bubblePosition';
-import { MicChip } from './MicChip';
+import { RoomBubbleFace } from './RoomBubbleFace';
 import './bubble.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 import { Spinner } from '@/core/widgets/layout/Spinner';
@@ -75,43 +75,33 @@ export function MinimizedRoomBubble({ room, position, onDrag, onRelease }: Minim
   };
 
   return (
-    <div
-      className="room-bubble"
-      data-testid="minimized-room-bubble"
+    <RoomBubbleFace
+      testId="minimized-room-bubble"
       // The position is measured from the left edge of the screen in every layout direction.
       style={{ left: position.x, top: position.y }}
-    >
-      <div
-        className="room-bubble__tile"
-        role="button"
-        aria-label={AppLocalizations.of().room_bubbleReturn}
-        data-testid="minimized-room-bubble-open"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-      >
-        <span className="room-bubble__ring">
-          <FastCircleAvatar
-            radius={30}
-            imageUrl={avatar}
-            placeholderIcon={<PersonIcon />}
-            backgroundColor={BUBBLE_AVATAR_GROUND}
-          />
-        </span>
-        <MicChip muted={muted} />
-      </div>
-      <button
-        type="button"
-        className="room-bubble__close"
-        aria-label={AppLocalizations.of().room_bubbleLeave}
-        data-testid="minimized-room-bubble-close"
-        disabled={closing}
-        onClick={close}
-      >
-        <span className="room-bubble__close-face">
-          {closing ? <Spinner {...bubbleClosingSpinner} /> : <CloseIcon />}
-        </span>
-      </button>
-    </div>
+      tile={{
+        'aria-label': AppLocalizations.of().room_bubbleReturn,
+        'data-testid': 'minimized-room-bubble-open',
+        onPointerDown,
+        onPointerMove,
+        onPointerUp,
+      }}
+      avatar={
+        <FastCircleAvatar
+          radius={30}
+          imageUrl={avatar}
+          placeholderIcon={<PersonIcon />}
+          backgroundColor={BUBBLE_AVATAR_GROUND}
+        />
+      }
+      muted={muted}
+      closeButton={{
+        'aria-label': AppLocalizations.of().room_bubbleLeave,
+        'data-testid': 'minimized-room-bubble-close',
+        disabled: closing,
+        onClick: close,
+      }}
+      closeFace={closing ? <Spinner {...bubbleClosingSpinner} /> : <CloseIcon />}
+    />
   );
 }

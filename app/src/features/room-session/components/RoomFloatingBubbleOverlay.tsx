@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import type { OverlayChannel } from '@/core/platform/overlay-window/overlay-window';
 import { BubbleAction, roomBubbleBridge } from '../services/roomBubbleNativeBridge';
 import { CloseIcon, PersonIcon } from './bubbleIcons';
-import { MicChip } from './MicChip';
+import { RoomBubbleFace } from './RoomBubbleFace';
+import { mapOrJsonMap } from '@/core/backend/rowValues';
 
 interface BubbleData {
   roomId: string;
@@ -13,16 +14,8 @@ interface BubbleData {
 
 /** Applies one data message: room data only, the room id kept when the message has none. */
 export function applyOverlayPayload(prev: BubbleData, raw: unknown): BubbleData {
-  let m = raw;
-  if (typeof m === 'string') {
-    try {
-      m = JSON.parse(m);
-    } catch {
-      return prev;
-    }
-  }
-  if (m === null || typeof m !== 'object' || Array.isArray(m)) return prev;
-  const map = m as Record<string, unknown>;
+  const map = mapOrJsonMap(raw);
+  if (map === null) return prev;
   if (map.action != null && String(map.action) !== '') return prev;
   return {
     roomId: map.roomId != null ? String(map.roomId) : prev.roomId,
@@ -72,28 +65,13 @@ export function RoomFloatingBubbleOverlay({ channel }: { channel: OverlayChannel
     for (const step of steps) await step().catch(() => undefined);
   };
   return (
-    <div className="room-bubble room-bubble--overlay">
-      <div
-        className="room-bubble__tile"
-        role="button"
-        aria-label={AppLocalizations.of().room_bubbleOpen}
-        onClick={open}
-      >
-        <span className="room-bubble__ring">
-          <OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />
-        </span>
-        <MicChip muted={data.muted} />
-      </div>
-      <button
-        type="button"
-        className="room-bubble__close"
-        aria-label={AppLocalizations.of().room_bubbleLeave}
-        onClick={() => void close()}
-      >
-        <span className="room-bubble__close-face">
-          <CloseIcon />
-        </span>
-      </button>
-    </div>
+    <RoomBubbleFace
+      className="room-bubble--overlay"
+      tile={{ 'aria-label': AppLocalizations.of().room_bubbleOpen, onClick: open }}
+      avatar={<OverlayAvatar key={data.imageUrl ?? ''} url={data.imageUrl} />}
+      muted={data.muted}
+      closeButton={{ 'aria-label': AppLocalizations.of().room_bubbleLeave, onClick: () => void close() }}
+      closeFace={<CloseIcon />}
+    />
   );
 }

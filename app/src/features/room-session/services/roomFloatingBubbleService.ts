@@ -1,6 +1,7 @@
 import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { roomBubbleBridge } from './roomBubbleNativeBridge';
+import { mapOrJsonMap } from '@/core/backend/rowValues';
 
 export enum RoomBubbleHideReason {
   unspecified = 'unspecified',
@@ -37,18 +38,6 @@ async function _platform<T>(call: () => Promise<T>, label: string): Promise<T | 
   } finally {
     clock.clearTimeout(timer);
   }
-}
-
-function parseMessage(raw: unknown): Record<string, unknown> | null {
-  let v = raw;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 /** The overlay permission: whether the bubble may be drawn over other apps. No call throws. */
@@ -209,7 +198,7 @@ export class RoomFloatingBubble {
     if (this._listenerAttached) return;
     this._listenerAttached = true;
     platform.overlayWindow.onMessage((raw) => {
-      const message = parseMessage(raw);
+      const message = mapOrJsonMap(raw);
       const action = message?.action;
       if (!message || action === null || action === undefined || String(action) === '') return;
       this._messageHandler?.(message);

@@ -1,14 +1,6 @@
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { SeatPositionRegistry } from './micLayout';
-
-const registries = new WeakMap<RoomLiveSession, SeatPositionRegistry>();
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 /** Where this room screen's seat tiles are on screen; the board fills it, effects read it. */
-export function seatPositionsOf(s: RoomLiveSession): SeatPositionRegistry {
-  let r = registries.get(s);
-  if (!r) {
-    r = new SeatPositionRegistry();
-    registries.set(s, r);
-  }
-  return r;
-}
+export const seatPositionsOf = madeOncePer((_: RoomLiveSession): SeatPositionRegistry => new SeatPositionRegistry());

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ME, freshWorldPerTest, liveScreen, type FakeWorld } from '../session/testing';
 import { handleRoomMetaBroadcast } from '../record/roomMeta';
-import { broadcastRoomMeta, parseRoomJsonField, sendRoomBroadcast } from './roomBroadcast';
+import { broadcastRoomMeta, sendRoomBroadcast } from './roomBroadcast';
 
 let world: FakeWorld;
 freshWorldPerTest((w) => (world = w), '2026-05-06T07:08:09.000Z');
@@ -44,19 +44,5 @@ describe('publishing room events', () => {
     const session = await liveScreen(world);
     await sendRoomBroadcast(session, 'room_seat', { action: 'sit' });
     expect(session.books.seats._lastSeatBroadcastAt).toBe(Date.now());
-  });
-});
-
-describe('JSON fields', () => {
-  it.each([
-    [{ a: 1 }, { a: 1 }],
-    ['{"a":2}', { a: 2 }],
-    ['[1,2]', null],
-    ['not json', null],
-    ['', null],
-    [7, null],
-    [null, null],
-  ])('reads the JSON field %j as %j', (value, expected) => {
-    expect(parseRoomJsonField(value)).toEqual(expected);
   });
 });

@@ -2,7 +2,6 @@ import { clock } from '@/core/util/clock';
 import type { JsonMap, PublishableRoomEventKind, RoomEventData } from '@/features/gateway/models/protocol';
 import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { asMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -38,17 +37,4 @@ export async function sendRoomBroadcast<K extends PublishableRoomEventKind>(
 /** Sends a change of the room's meta to the room; the gateway also stores it. */
 export function broadcastRoomMeta(session: RoomLiveSession, meta: JsonMap): Promise<void> {
   return sendRoomBroadcast(session, 'room_meta', meta);
-}
-
-/** A JSON column or snapshot value as a map: a map is copied, JSON text decoded; anything else is none. */
-export function parseRoomJsonField(value: unknown): JsonMap | null {
-  if (typeof value === 'string') {
-    if (value === '') return null;
-    try {
-      return asMap(JSON.parse(value));
-    } catch {
-      return null;
-    }
-  }
-  return asMap(value);
 }

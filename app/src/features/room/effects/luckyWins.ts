@@ -28,6 +28,7 @@ import type { RoomMessageRow } from '../session/slices';
 import type { RoomEntryAnswer } from '../session/seams';
 import { roomLuckyBagsProvider } from '@/features/gifting/state/luckyBagProviders';
 import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 const log = (line: string) => console.debug(line);
 
@@ -106,24 +107,15 @@ export interface LuckyWinState {
   readonly listeners: Set<() => void>;
 }
 
-const states = new WeakMap<RoomLiveSession, LuckyWinState>();
-
-export function luckyWins(session: RoomLiveSession): LuckyWinState {
-  let state = states.get(session);
-  if (!state) {
-    state = {
-      fanbi: [],
-      multipliers: [],
-      floatKeys: new Set(),
-      floatCount: 0,
-      globalWins: [],
-      unsubscribe: null,
-      listeners: new Set(),
-    };
-    states.set(session, state);
-  }
-  return state;
-}
+export const luckyWins = madeOncePer((_: RoomLiveSession): LuckyWinState => ({
+  fanbi: [],
+  multipliers: [],
+  floatKeys: new Set(),
+  floatCount: 0,
+  globalWins: [],
+  unsubscribe: null,
+  listeners: new Set(),
+}));
 
 const notify = (state: LuckyWinState) => [...state.listeners].forEach((l) => l());
 

@@ -16,6 +16,7 @@ import {
   pruneLastShownAt,
 } from './entranceRules';
 import { trimmedString as text } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // Entrance shows: when a user enters, everybody in the room sees his car animation and his banner.
 // A show per user at most once per visit (handled, in flight, the 5 s echo, the 8 s rejoin), one
@@ -346,12 +347,4 @@ export class EntranceShows {
   }
 }
 
-const shows = new WeakMap<RoomLiveSession, EntranceShows>();
-export function entranceShowsOf(s: RoomLiveSession): EntranceShows {
-  let e = shows.get(s);
-  if (!e) {
-    e = new EntranceShows(s);
-    shows.set(s, e);
-  }
-  return e;
-}
+export const entranceShowsOf = madeOncePer((s: RoomLiveSession): EntranceShows => new EntranceShows(s));

@@ -15,6 +15,7 @@ import { updateAudienceList } from '../seats/gatewaySnapshot';
 import { coveredRouteAction } from './exitRules';
 import { vacateOwnSeats } from '../seats/seatWrites';
 import { voiceStopped } from '../voice/voiceWrites';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 const log = (line: string) => console.debug(line);
 
@@ -44,14 +45,8 @@ export const exitSidebarDeps = {
   },
 };
 
-const sidebars = new WeakMap<RoomLiveSession, RoomExitSidebar>();
-
 /** The exit side bar of a room screen, and every road out of the room but the plain minimize. */
-export function exitSidebarOf(session: RoomLiveSession): RoomExitSidebar {
-  let bar = sidebars.get(session);
-  if (!bar) sidebars.set(session, (bar = new RoomExitSidebar(session)));
-  return bar;
-}
+export const exitSidebarOf = madeOncePer((session: RoomLiveSession): RoomExitSidebar => new RoomExitSidebar(session));
 
 export class RoomExitSidebar {
   /** A side bar action (minimize, close, switch) is running; a second one is ignored. */

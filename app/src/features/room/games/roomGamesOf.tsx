@@ -19,6 +19,7 @@ import { RoomGamesSheet } from './RoomGamesSheet';
 import { RoomGames, type GameLaunch } from './roomGames';
 import type { Json } from './gameRules';
 import { textOf as text } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 const log = (line: string) => console.debug(line);
 
@@ -97,13 +98,10 @@ function pickGame(games: Json[], recent: Json[]): Promise<Json | null> {
     .then((g) => g ?? null);
 }
 
-const states = new WeakMap<RoomLiveSession, RoomGames>();
-
 /** The games of a room screen. */
-export function roomGamesOf(s: RoomLiveSession): RoomGames {
-  let games = states.get(s);
-  if (!games) {
-    games = new RoomGames(
+export const roomGamesOf = madeOncePer(
+  (s: RoomLiveSession): RoomGames =>
+    new RoomGames(
       {
         client: supabase,
         cache: HiveCacheService,
@@ -119,8 +117,5 @@ export function roomGamesOf(s: RoomLiveSession): RoomGames {
         log,
       },
       () => !s.disposed,
-    );
-    states.set(s, games);
-  }
-  return games;
-}
+    ),
+);

@@ -34,6 +34,7 @@ import type { RoomMessageRow } from '../session/slices';
 import { resolveGiftPosition, roomGifts } from './roomGifts';
 import { setSeatGiftTotals } from '../seats/seatWrites';
 import { textOf as text, isMap, intOrNull } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 const log = (line: string) => console.debug(line);
 
@@ -65,16 +66,12 @@ export interface FullScreenGiftState {
   readonly listeners: Set<() => void>;
 }
 
-const fullScreens = new WeakMap<RoomLiveSession, FullScreenGiftState>();
-
-export function fullScreenGift(session: RoomLiveSession): FullScreenGiftState {
-  let state = fullScreens.get(session);
-  if (!state) {
-    state = { url: null, shownKeys: new Set(), timer: null, listeners: new Set() };
-    fullScreens.set(session, state);
-  }
-  return state;
-}
+export const fullScreenGift = madeOncePer((_: RoomLiveSession): FullScreenGiftState => ({
+  url: null,
+  shownKeys: new Set(),
+  timer: null,
+  listeners: new Set(),
+}));
 
 /** True for true, 1, and texts reading "true" or "1". */
 export function truthyBool(v: unknown): boolean {

@@ -24,6 +24,7 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { onGiftBroadcastFromSender, onGiftSentOptimistic } from './giftEffects';
 import { textOf as text } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 const log = (line: string) => console.debug(line);
 
@@ -94,26 +95,17 @@ export interface RepeatGiftState {
   readonly listeners: Set<() => void>;
 }
 
-const states = new WeakMap<RoomLiveSession, RepeatGiftState>();
-
-export function repeatGifts(session: RoomLiveSession): RepeatGiftState {
-  let state = states.get(session);
-  if (!state) {
-    state = {
-      armed: null,
-      timer: null,
-      lastTapAt: null,
-      reserved: 0,
-      queue: [],
-      inFlight: 0,
-      draining: false,
-      wake: null,
-      listeners: new Set(),
-    };
-    states.set(session, state);
-  }
-  return state;
-}
+export const repeatGifts = madeOncePer((_: RoomLiveSession): RepeatGiftState => ({
+  armed: null,
+  timer: null,
+  lastTapAt: null,
+  reserved: 0,
+  queue: [],
+  inFlight: 0,
+  draining: false,
+  wake: null,
+  listeners: new Set(),
+}));
 
 const notify = (state: RepeatGiftState) => [...state.listeners].forEach((l) => l());
 

@@ -8,6 +8,7 @@ import { GIFT_SPAWN_KEY, type Point } from '@/features/gifting/services/giftFlig
 import type { RepeatGiftSession } from '@/features/gifting/models/roomGiftCallbacks';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { textOf as text } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 /** A seat's element on the page carries its index in this attribute; the gift button is the spawn. */
 export const SEAT_INDEX_ATTRIBUTE = 'data-seat-index';
@@ -21,16 +22,12 @@ export interface RoomGiftState {
   repeat: RepeatGiftSession | null;
 }
 
-const states = new WeakMap<RoomLiveSession, RoomGiftState>();
-
-export function roomGifts(session: RoomLiveSession): RoomGiftState {
-  let state = states.get(session);
-  if (!state) {
-    state = { flights: new GiftFlightController(), receivers: new Set(), all: false, repeat: null };
-    states.set(session, state);
-  }
-  return state;
-}
+export const roomGifts = madeOncePer((_: RoomLiveSession): RoomGiftState => ({
+  flights: new GiftFlightController(),
+  receivers: new Set(),
+  all: false,
+  repeat: null,
+}));
 
 export interface PageLookup {
   query(

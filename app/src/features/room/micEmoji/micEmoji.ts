@@ -6,6 +6,7 @@ import { seatPositionsOf } from '../board/seatPositions';
 import type { ScreenPoint } from '../board/micLayout';
 import { markBroadcastSeen, sendRoomBroadcast } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // Mic emoji: a seated user's short animation over his seat, for everybody in the room. The sender
 // plays it at once and tells the room; the others play it from the room event or from the feed
@@ -103,15 +104,9 @@ export class MicEmojiOverlayController {
   }
 }
 
-const controllers = new WeakMap<RoomLiveSession, MicEmojiOverlayController>();
-export function micEmojiOverlayOf(s: RoomLiveSession): MicEmojiOverlayController {
-  let c = controllers.get(s);
-  if (!c) {
-    c = new MicEmojiOverlayController((fn) => s.deps.afterFirstFrame(fn));
-    controllers.set(s, c);
-  }
-  return c;
-}
+export const micEmojiOverlayOf = madeOncePer(
+  (s: RoomLiveSession): MicEmojiOverlayController => new MicEmojiOverlayController((fn) => s.deps.afterFirstFrame(fn)),
+);
 
 export function playMicEmojiOverlay(
   s: RoomLiveSession,

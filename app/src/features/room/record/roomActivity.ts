@@ -1,7 +1,6 @@
-import { isMap } from '@/core/backend/rowValues';
+import { isMap, mapOrJsonMap } from '@/core/backend/rowValues';
 import type { TimerHandle } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomEntryAnswer } from '../session/seams';
 import { recordDeps } from './recordDeps';
@@ -33,9 +32,9 @@ async function applyRoomDetails(session: RoomLiveSession, row: JsonMap): Promise
   if (!life._mediaResumedFromKeepAlive) {
     const room = session.getSnapshot().record._room;
     const youtube = session.youtubeSync as unknown as SyncsFromRoom;
-    await youtube.syncFromRoomState?.(parseRoomJsonField(room.youtube_state) ?? {});
+    await youtube.syncFromRoomState?.(mapOrJsonMap(room.youtube_state) ?? {});
     const audio = session.sharedAudioSync as unknown as SyncsFromRoom;
-    await audio.syncFromRoomState?.(parseRoomJsonField(room.shared_audio_state) ?? {});
+    await audio.syncFromRoomState?.(mapOrJsonMap(room.shared_audio_state) ?? {});
   }
   life._mediaResumedFromKeepAlive = false;
 }

@@ -1,6 +1,6 @@
 import { type TimerHandle, withTimeout } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
+import { mapOrJsonMap } from '@/core/backend/rowValues';
 import { clearChatMessages, onRoomMessagePostgresReconcile } from '../chat/feed';
 import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { applyRemoteSharedAudioState, applyRemoteYoutubeState } from '../seats/gatewaySnapshot';
@@ -9,6 +9,7 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
 import { recordDeps, type ChannelStatus, type RoomChannel } from './recordDeps';
 import { applyRoomEdit, sharedAudioStatesEqual, youtubeStatesEqual } from './roomRecordRules';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // The room's change feed on its channel "room:" + room id: kicks of the signed-in user, edits of the
 // room row and new chat rows; the channel's statuses with the reconnect banner; its bounded teardown.
@@ -29,13 +30,12 @@ interface FeedBook {
   kickHandled: boolean;
 }
 
-const feedBooks = new WeakMap<RoomLiveSession, FeedBook>();
-
-function bookOf(session: RoomLiveSession): FeedBook {
-  let b = feedBooks.get(session);
-  if (!b) feedBooks.set(session, (b = { channel: null, everSubscribed: false, bannerTimer: null, kickHandled: false }));
-  return b;
-}
+const bookOf = madeOncePer((_: RoomLiveSession): FeedBook => ({
+  channel: null,
+  everSubscribed: false,
+  bannerTimer: null,
+  kickHandled: false,
+}));
 
 export const roomTopic = (roomId: string) => `room:${roomId}`;
 
@@ -134,12 +134,12 @@ export function cancelReconnectBanner(session: RoomLiveSession): void {
 /** An edited `rooms` row: media states handed over, watched columns applied in one repaint. */
 export function applyRoomsPostgresUpdate(session: RoomLiveSession, row: JsonMap): void {
   const stored = () => session.getSnapshot().record._room;
-  const youtube = parseRoomJsonField(row.youtube_state);
-  if (youtube !== null && !youtubeStatesEqual(parseRoomJsonField(stored().youtube_state), youtube)) {
+  const youtube = mapOrJsonMap(row.youtube_state);
+  if (youtube !== null && !youtubeStatesEqual(mapOrJsonMap(stored().youtube_state), youtube)) {
     applyRemoteYoutubeState(session, youtube);
   }
-  const audio = parseRoomJsonField(row.shared_audio_state);
-  if (audio !== null && !sharedAudioStatesEqual(parseRoomJsonField(stored().shared_audio_state), audio)) {
+  const audio = mapOrJsonMap(row.shared_audio_state);
+  if (audio !== null && !sharedAudioStatesEqual(mapOrJsonMap(stored().shared_audio_state), audio)) {
     applyRemoteSharedAudioState(session, audio);
   }
   const outcome = applyRoomEdit(stored(), row, youtube);
@@ -170,7 +170,7 @@ export function handleKickedFromRoom(session: RoomLiveSession, reason: string | 
 /** Ends the channel, once: presence withdrawn, unsubscribed, removed; every step bounded, nothing thrown. */
 export async function teardownRoomChannel(session: RoomLiveSession): Promise<void> {
   const { life } = session.books;
-  if (life._roomChannelTornDown && feedBooks.get(session)?.channel === null) return;
+  if (life._roomChannelTornDown && bookOf.made(session)?.channel === null) return;
   const book = bookOf(session);
   const channel = book.channel;
   book.channel = null;

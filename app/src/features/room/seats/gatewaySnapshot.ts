@@ -2,7 +2,6 @@ import { clock } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import { parseMediaState } from '@shared/gatewaySchemas.ts';
 import { addLocalSystemMessage } from '../chat/feed';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { handleRoomMetaBroadcast } from '../record/roomMeta';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { UserMap } from '../session/slices';
@@ -16,7 +15,7 @@ import {
 import { seatCountOf, seatWindowOpen } from './seatList';
 import { mergeSnapshotSeats, snapshotVoiceStep } from './snapshotMerge';
 import { patchLoadedRoom } from '../record/roomRow';
-import { textOrNull, isMap } from '@/core/backend/rowValues';
+import { textOrNull, isMap, mapOrJsonMap } from '@/core/backend/rowValues';
 
 const log = (line: string) => console.debug(line);
 
@@ -73,10 +72,9 @@ export function applyGatewaySnapshot(session: RoomLiveSession, snapshot: Record<
   applySeatGiftTotalsSnapshot(session, snapshot.seat_gift_totals);
   const meta = isMap(snapshot.meta) ? snapshot.meta : null;
   if (meta) handleRoomMetaBroadcast(session, snapshotMeta(session, meta));
-  const youtube = parseRoomJsonField(snapshot.youtube_state) ?? (meta ? parseRoomJsonField(meta.youtube_state) : null);
+  const youtube = mapOrJsonMap(snapshot.youtube_state) ?? (meta ? mapOrJsonMap(meta.youtube_state) : null);
   if (youtube) applyRemoteYoutubeState(session, youtube);
-  const audio =
-    parseRoomJsonField(snapshot.shared_audio_state) ?? (meta ? parseRoomJsonField(meta.shared_audio_state) : null);
+  const audio = mapOrJsonMap(snapshot.shared_audio_state) ?? (meta ? mapOrJsonMap(meta.shared_audio_state) : null);
   if (audio) applyRemoteSharedAudioState(session, audio);
 }
 

@@ -3,6 +3,7 @@ import { ensureGatewayReady } from '../gateway/gatewaySession';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { broadcastSeatAction } from './seatBroadcast';
 import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // The user's mute on his way to the gateway. The mute holds on the board and in the microphone at
 // once; until the gateway acknowledges it, it is pending (the board and the toolbar show so) and
@@ -27,12 +28,13 @@ interface MuteBooks {
   generation: number;
 }
 
-const books = new WeakMap<RoomLiveSession, MuteBooks>();
-function booksOf(s: RoomLiveSession): MuteBooks {
-  let b = books.get(s);
-  if (!b) books.set(s, (b = { index: null, timer: null, failures: 0, sending: false, generation: 0 }));
-  return b;
-}
+const booksOf = madeOncePer((_: RoomLiveSession): MuteBooks => ({
+  index: null,
+  timer: null,
+  failures: 0,
+  sending: false,
+  generation: 0,
+}));
 
 /** The pending mute still stands: same seat, still muted, the screen still there. */
 function stands(s: RoomLiveSession, b: MuteBooks): boolean {

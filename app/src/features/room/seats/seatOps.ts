@@ -24,6 +24,7 @@ import { REMOTE_MUTE_GUARD_MS } from './snapshotMerge';
 import { seatOpsDeps } from './seatOpsDeps';
 import { voiceListening, voiceOffSeat } from '../voice/voiceWrites';
 import { textOf as text, stringOrNull, errorText } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // What a user does with seats in the live room: take one (asking about the mic, claiming it from the
 // gateway with retries), move, leave, switch the own mic; and for managers lock, mute, remove and
@@ -44,15 +45,7 @@ interface BoardBooks {
   seatClaimGeneration: number;
 }
 
-const books = new WeakMap<RoomLiveSession, BoardBooks>();
-export function boardBooksOf(s: RoomLiveSession): BoardBooks {
-  let b = books.get(s);
-  if (!b) {
-    b = { seatClaimGeneration: 0 };
-    books.set(s, b);
-  }
-  return b;
-}
+export const boardBooksOf = madeOncePer((_: RoomLiveSession): BoardBooks => ({ seatClaimGeneration: 0 }));
 
 /** The snack text for an error of a seat claim. */
 export function seatClaimErrorMessage(l10n: AppLocalizations, error: unknown): string {

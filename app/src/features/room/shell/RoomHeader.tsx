@@ -1,5 +1,5 @@
 import { loadOnce } from '@/core/util/loadOnce';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
@@ -70,22 +70,19 @@ export function RoomHeader() {
             <span className="room-head__id">{l10n.common_idLabel(roomPublicId(loaded ?? opening))}</span>
           </span>
         </button>
-        <button
-          type="button"
-          className="room-head__icon room-head__cup"
-          aria-label={l10n.party_tooltipRanking}
-          data-testid="room-ranking"
-          onClick={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')}
+        <HeadIconButton
+          modifier="room-head__cup"
+          label={l10n.party_tooltipRanking}
+          testId="room-ranking"
+          onTap={() => void openRankingPage(ROOM_BOARD_TAB, 'Day')}
         >
           <CupGlyph size={22} />
-        </button>
+        </HeadIconButton>
       </div>
-      <button
-        type="button"
-        className="room-head__icon"
-        data-testid="room-share"
-        aria-label={l10n.common_share}
-        onClick={() =>
+      <HeadIconButton
+        label={l10n.common_share}
+        testId="room-share"
+        onTap={() =>
           openLoaded(loadRoomShareSheet, ({ RoomShareToChatSheet }) =>
             RoomShareToChatSheet.open(
               { ...shown, id: session.roomId },
@@ -95,17 +92,43 @@ export function RoomHeader() {
         }
       >
         <ShareGlyph size={22} />
-      </button>
-      <button
-        type="button"
-        className="room-head__icon room-head__exit"
-        data-testid="room-exit-open"
-        aria-label={l10n.room_close}
-        onClick={() => exitSidebarOf(session).openExitSidebar()}
+      </HeadIconButton>
+      <HeadIconButton
+        modifier="room-head__exit"
+        label={l10n.room_close}
+        testId="room-exit-open"
+        onTap={() => exitSidebarOf(session).openExitSidebar()}
       >
         <ExitTurnGlyph size={22} />
-      </button>
+      </HeadIconButton>
     </header>
+  );
+}
+
+/** One of the header's round icon buttons (the cup, share, the exit side bar's). */
+function HeadIconButton({
+  modifier,
+  label,
+  testId,
+  onTap,
+  children,
+}: {
+  modifier?: string;
+  label: string;
+  testId: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={modifier ? `room-head__icon ${modifier}` : 'room-head__icon'}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      {children}
+    </button>
   );
 }
 

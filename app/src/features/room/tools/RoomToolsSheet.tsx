@@ -1,11 +1,10 @@
-import { useState } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { LuckyBagSheet } from '@/features/gifting/components/LuckyBagSheet';
 import { RoomShareToChatSheet } from '@/features/room-admin/components/RoomShareToChatSheet';
 import { shareSenderName } from '@/features/room-admin/models/roomShareRules';
 import { roomIsLocked } from '@/features/room-session/services/roomEntry';
-import { parseRoomJsonField } from '../broadcast/roomBroadcast';
 import { confirmClearChat } from '../chat/feed';
 import { roomGamesOf } from '../games/roomGamesOf';
 import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
@@ -16,9 +15,9 @@ import { showReportSheet } from './RoomReportSheet';
 import { showRoomModeSheet } from './RoomModeSheet';
 import { openPkSettingSheet } from './roomPk';
 import { roomToolsOf } from './roomTools';
-import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction } from './toolsRules';
+import { clampRoomVolume, roomVolumeLabel, toolsSheetEntries, type ToolAction, type ToolEntry } from './toolsRules';
 import './roomTools.css';
-import { textOf as text } from '@/core/backend/rowValues';
+import { mapOrJsonMap, textOf as text } from '@/core/backend/rowValues';
 
 /** Reloads the room row after a settings or decoration page closed. */
 // The room's settings pages load when they are opened, not with the room's page.
@@ -68,7 +67,7 @@ function runTool(session: RoomLiveSession, action: ToolAction, closeTools: () =>
         ),
       );
     case 'youtube':
-      return openYoutubePicker(session, parseRoomJsonField(room.youtube_state)?.is_active === true);
+      return openYoutubePicker(session, mapOrJsonMap(room.youtube_state)?.is_active === true);
     case 'gameMode':
       return void roomGamesOf(session).showGamesMenu();
     case 'roomLock':
@@ -99,59 +98,75 @@ function RoomToolsSheet({ session, close }: { session: RoomLiveSession; close: (
     if (!stays) close();
     runTool(session, action, close);
   };
+  const sections: readonly ToolSection[] = [
+    {
+      caption: l10n.room_interactivePlay,
+      layout: 'room-tools-sheet__play',
+      block: 'room-tools-play',
+      entries: entries.play.map((p) => ({ ...p, colour: null, stays: false, tile: <PlayImage src={p.image} /> })),
+    },
+    {
+      caption: l10n.room_roomTools,
+      layout: 'room-tools-sheet__grid',
+      block: 'room-tools-item',
+      entries: entries.tools.map((t) => ({ ...t, tile: t.glyph })),
+    },
+  ];
   return (
     <div className="room-tools-sheet" data-testid="room-tools-sheet">
-      <h3 className="room-tools-sheet__caption">{l10n.room_interactivePlay}</h3>
-      <div className="room-tools-sheet__play">
-        {entries.play.map((p) => (
-          <button
-            key={p.action}
-            type="button"
-            className="room-tools-play"
-            data-testid="room-tool"
-            data-tool={p.action}
-            onClick={() => tap(p.action, false)}
-          >
-            <PlayImage src={p.image} />
-            <span className="room-tools-play__label">{p.label}</span>
-          </button>
-        ))}
-      </div>
-      <h3 className="room-tools-sheet__caption">{l10n.room_roomTools}</h3>
-      <div className="room-tools-sheet__grid">
-        {entries.tools.map((t) => (
-          <button
-            key={t.action}
-            type="button"
-            className="room-tools-item"
-            data-testid="room-tool"
-            data-tool={t.action}
-            style={t.colour ? { color: t.colour } : undefined}
-            onClick={() => tap(t.action, t.stays)}
-          >
-            <span
-              className="room-tools-item__tile"
-              style={t.colour ? { backgroundColor: `${t.colour}26` } : undefined}
-              aria-hidden="true"
-            >
-              {t.glyph}
-            </span>
-            <span className="room-tools-item__label">{t.label}</span>
-          </button>
-        ))}
-      </div>
+      {sections.map((section) => (
+        <Fragment key={section.block}>
+          <h3 className="room-tools-sheet__caption">{section.caption}</h3>
+          <div className={section.layout}>
+            {section.entries.map((e) => (
+              <ToolButton key={e.action} block={section.block} entry={e} onTap={() => tap(e.action, e.stays)} />
+            ))}
+          </div>
+        </Fragment>
+      ))}
     </div>
+  );
+}
+
+/** A part of the sheet: its caption over its entries, the plays in a row or the tools in a grid. */
+interface ToolSection {
+  readonly caption: string;
+  readonly layout: 'room-tools-sheet__play' | 'room-tools-sheet__grid';
+  readonly block: 'room-tools-play' | 'room-tools-item';
+  readonly entries: readonly SheetEntry[];
+}
+
+/** An entry as the sheet draws it: a play's picture or a tool's glyph in its tile. */
+type SheetEntry = Pick<ToolEntry, 'action' | 'label' | 'colour' | 'stays'> & { readonly tile: ReactNode };
+
+/** One entry of the sheet, a play or a tool: its tile (tinted with the entry's colour, if any) over its label. */
+function ToolButton({ block, entry, onTap }: { block: ToolSection['block']; entry: SheetEntry; onTap: () => void }) {
+  const { colour } = entry;
+  return (
+    <button
+      type="button"
+      className={block}
+      data-testid="room-tool"
+      data-tool={entry.action}
+      style={colour ? { color: colour } : undefined}
+      onClick={onTap}
+    >
+      <span
+        className={`${block}__tile`}
+        style={colour ? { backgroundColor: `${colour}26` } : undefined}
+        aria-hidden="true"
+      >
+        {entry.tile}
+      </span>
+      <span className={`${block}__label`}>{entry.label}</span>
+    </button>
   );
 }
 
 /** An interactive-play picture; a game pad when it does not load. */
 function PlayImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
-  return (
-    <span className="room-tools-play__tile" aria-hidden="true">
-      {failed ? '🎮' : <img src={src} alt="" width={42} height={42} onError={() => setFailed(true)} />}
-    </span>
-  );
+  return failed ? '🎮' : <img src={src} alt="" width={42} height={42} onError={() => setFailed(true)} />;
 }
 
 function SoundSheet({ session }: { session: RoomLiveSession }) {

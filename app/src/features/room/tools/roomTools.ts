@@ -24,6 +24,7 @@ import {
 } from './toolsRules';
 import { patchLoadedRoom } from '../record/roomRow';
 import { errorText } from '@/core/backend/rowValues';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // The room's owner tools and the report: the seat layout, the chat lock and the room lock (each
 // written by the backend, which checks the caller again, then told to the room with one `room_meta`
@@ -154,11 +155,5 @@ export class RoomTools {
   }
 }
 
-const tools = new WeakMap<RoomLiveSession, RoomTools>();
-
 /** The room screen's tools. */
-export function roomToolsOf(session: RoomLiveSession): RoomTools {
-  let t = tools.get(session);
-  if (!t) tools.set(session, (t = new RoomTools(session)));
-  return t;
-}
+export const roomToolsOf = madeOncePer((session: RoomLiveSession): RoomTools => new RoomTools(session));

@@ -1,5 +1,6 @@
 import type { TimerHandle } from '@/core/util/clock';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // Speaker levels into speaking state. The engine delivers levels five times a second; the seat
 // tiles repaint on one change counter, bumped at most once per delivery and only for a change the
@@ -53,14 +54,8 @@ export class SpeakerState {
   }
 }
 
-const states = new WeakMap<RoomLiveSession, SpeakerState>();
-
 /** The speaking state of a room screen, made on first use. */
-export function speakerStateOf(session: RoomLiveSession): SpeakerState {
-  let s = states.get(session);
-  if (!s) states.set(session, (s = new SpeakerState()));
-  return s;
-}
+export const speakerStateOf = madeOncePer((_: RoomLiveSession): SpeakerState => new SpeakerState());
 
 /** Whether an audio-server identity names the user: equal, or ending in "_" or ":" and the id (any letter case). */
 export function tarvoIdsMatch(identity: string, userId: string): boolean {
@@ -133,7 +128,7 @@ export function applyTarvoSpeakerLevels(session: RoomLiveSession, levels: Readon
 
 /** Forgets the levels of users on no seat (after a forced seat refresh); repaints when any went. */
 export function pruneSpeakerLevels(session: RoomLiveSession, seatedUserIds: ReadonlySet<string>): void {
-  const st = states.get(session);
+  const st = speakerStateOf.made(session);
   if (!st) return;
   let removed = false;
   for (const userId of [...st._soundLevels.keys()]) {

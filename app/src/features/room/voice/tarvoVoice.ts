@@ -8,6 +8,7 @@ import { REMOTE_MUTE_GUARD_MS } from '../seats/snapshotMerge';
 import { applyTarvoSpeakerLevels, speakerStateOf } from './speakerLevels';
 import type { RoomVoicePort } from './voicePort';
 import { setOwnSeatMuted } from '../seats/seatWrites';
+import { madeOncePer } from '@/core/util/madeOncePer';
 
 // The room screen's link to the voice engine: when to join the room's audio, when a publishing
 // token is needed, when the microphone opens or closes, the billing notes after each change, and
@@ -550,11 +551,7 @@ export class TarvoVoiceHookup {
   }
 }
 
-const hookups = new WeakMap<RoomLiveSession, TarvoVoiceHookup>();
-
 /** The voice hook-up of a room screen, over its deps' voice port; made on first use. */
-export function tarvoVoiceOf(session: RoomLiveSession): TarvoVoiceHookup {
-  let h = hookups.get(session);
-  if (!h) hookups.set(session, (h = new TarvoVoiceHookup(session, session.deps.voicePort)));
-  return h;
-}
+export const tarvoVoiceOf = madeOncePer(
+  (session: RoomLiveSession): TarvoVoiceHookup => new TarvoVoiceHookup(session, session.deps.voicePort),
+);

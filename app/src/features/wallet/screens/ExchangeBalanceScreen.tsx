@@ -12,6 +12,7 @@ import { useMounted } from '@/core/util/useMounted';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ChosenUserChip } from '../components/ChosenUserChip';
+import { HintField } from '../components/WalletInputs';
 import type { Row } from '../models/walletConfig';
 import { cashText, walletBalances } from '../models/walletFormat';
 import {
@@ -172,14 +173,13 @@ export function ExchangeBalanceScreen() {
         {mode === 0 ? (
           <div className="withdraw-search">
             <div className="withdraw-search__row">
-              <input
+              <HintField
                 className="withdraw-field"
                 inputMode="numeric"
-                placeholder={l10n.wallet_enterIdHint}
-                aria-label={l10n.wallet_enterIdHint}
+                hint={l10n.wallet_enterIdHint}
                 value={idText}
-                onChange={(e) => {
-                  setIdText(e.target.value);
+                onChange={(v) => {
+                  setIdText(v);
                   setTarget(null);
                 }}
               />

@@ -12,6 +12,7 @@ import type { UserPaymentMethod } from '../models/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
 import { WalletBar } from '../components/WalletBar';
+import { HintField } from '../components/WalletInputs';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { walletButtonSpinner, walletSpinner } from '../components/walletSpinners';
@@ -96,20 +97,8 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
             ))}
           </select>
         ) : null}
-        <input
-          className="withdraw-field"
-          placeholder={l10n.wallet_accountName}
-          aria-label={l10n.wallet_accountName}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <input
-          className="withdraw-field"
-          placeholder={l10n.wallet_accountAddress}
-          aria-label={l10n.wallet_accountAddress}
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-        />
+        <HintField className="withdraw-field" hint={l10n.wallet_accountName} value={name} onChange={setName} />
+        <HintField className="withdraw-field" hint={l10n.wallet_accountAddress} value={address} onChange={setAddress} />
         <button type="button" className="withdraw-primary" disabled={busy} onClick={() => void add()}>
           {busy ? <Spinner {...walletButtonSpinner} /> : l10n.common_save}
         </button>

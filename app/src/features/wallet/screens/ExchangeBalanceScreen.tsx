@@ -27,7 +27,7 @@ import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
-import { WalletBar } from '../components/WalletBar';
+import { WithdrawPage } from '../components/WalletBar';
 import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
@@ -142,12 +142,15 @@ export function ExchangeBalanceScreen() {
   };
 
   return (
-    <main className="withdraw-screen" data-testid="exchange-balance-screen">
-      <WalletBar look="withdraw" title={l10n.wallet_cashWallet}>
+    <WithdrawPage
+      testId="exchange-balance-screen"
+      title={l10n.wallet_cashWallet}
+      actions={
         <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
           {l10n.wallet_bill}
         </button>
-      </WalletBar>
+      }
+    >
       <div className="withdraw-body">
         <section className="withdraw-balance">
           <span>{l10n.wallet_withdrawAvailable}</span>
@@ -241,7 +244,7 @@ export function ExchangeBalanceScreen() {
           <span>{l10n.wallet_withdrawLoading}</span>
         </div>
       ) : null}
-    </main>
+    </WithdrawPage>
   );
 }
 

@@ -11,7 +11,7 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import type { UserPaymentMethod } from '../models/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
-import { WalletBar } from '../components/WalletBar';
+import { WithdrawPage } from '../components/WalletBar';
 import { HintField } from '../components/WalletInputs';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
@@ -77,8 +77,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
     ));
 
   return (
-    <main className="withdraw-screen" data-testid="payment-methods-screen">
-      <WalletBar look="withdraw" title={l10n.wallet_selectPaymentMethod} />
+    <WithdrawPage testId="payment-methods-screen" title={l10n.wallet_selectPaymentMethod}>
       <div className="withdraw-body">
         {saved}
         <h2 className="withdraw-heading">{l10n.wallet_addPaymentMethod}</h2>
@@ -103,7 +102,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
           {busy ? <Spinner {...walletButtonSpinner} /> : l10n.common_save}
         </button>
       </div>
-    </main>
+    </WithdrawPage>
   );
 }
 

@@ -88,7 +88,7 @@ export function CameraCaptureDialog({
       />
       <button
         type="button"
-        className="camera-capture__cancel"
+        className="round-button camera-capture__cancel"
         aria-label={l10n.common_cancel}
         onClick={() => close(undefined)}
       >

@@ -74,13 +74,17 @@ describe('live rooms of the inbox', () => {
   });
 
   it('makes an inbox entry of a gateway row, with the live room or null', () => {
-    const row = {
+    // The conversation's own columns, which the entry keeps as they are.
+    const conversation = {
       id: 'c1',
       participant_1_id: 'a',
       participant_2_id: 'u2',
       status: 'accepted',
       last_message_at: '2025-03-01T11:59:00.000000Z',
       created_at: '2025-02-01T00:00:00.000000Z',
+    };
+    const row = {
+      ...conversation,
       other_user_id: 'u2',
       other_username: 'bo',
       other_avatar_url: 'bo.png',
@@ -97,12 +101,7 @@ describe('live rooms of the inbox', () => {
     };
     const inactive = liveRoomsBySeat([{ user_id: 'u2', room_id: 'r2' }], rooms);
     expect(inboxEntryFromGatewayRow(row, inactive, NOW)).toEqual({
-      id: 'c1',
-      participant_1_id: 'a',
-      participant_2_id: 'u2',
-      status: 'accepted',
-      last_message_at: '2025-03-01T11:59:00.000000Z',
-      created_at: '2025-02-01T00:00:00.000000Z',
+      ...conversation,
       other_user: {
         id: 'u2',
         username: 'bo',

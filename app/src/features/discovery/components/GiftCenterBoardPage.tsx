@@ -1,11 +1,11 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { BoardRow, PodiumSlot, SLOTS } from './GiftCenterEntries';
 import { OwnRankCard } from './OwnRankCard';
+import { rankingPeriodLabel } from '../models/discoveryTexts';
 import { agencyToGiftRanking } from '../models/rankMath';
 import type { GiftRankingModel } from '../services/rankingQueries';
 import { boardKey, GIFT_CENTER_BOARDS, GIFT_CENTER_PERIODS, type GiftCenterPeriod } from '../state/giftCenterBoards';
@@ -13,12 +13,6 @@ import { agencyRankingsProvider, rankingsProvider } from '../state/rankingsProvi
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { giftCenterSpinner } from './discoverySpinners';
 import './rankingParts.css';
-
-const PERIOD_TEXT: Record<GiftCenterPeriod, keyof AppLocalizations> = {
-  Day: 'ranking_day',
-  Week: 'ranking_week',
-  Month: 'ranking_month',
-};
 
 type BoardValue = AsyncValue<readonly GiftRankingModel[]>;
 
@@ -107,7 +101,7 @@ export function BoardPage({
         <TabStrip
           className="gc-periods rank-periods"
           rowLabel={l10n.ranking_period}
-          {...labelTabs(GIFT_CENTER_PERIODS.map((p) => l10n[PERIOD_TEXT[p]] as string))}
+          {...labelTabs(GIFT_CENTER_PERIODS.map((p) => rankingPeriodLabel(p, l10n)))}
           selected={GIFT_CENTER_PERIODS.indexOf(period)}
           onSelect={(i) => onPeriod(GIFT_CENTER_PERIODS[i]!)}
         />

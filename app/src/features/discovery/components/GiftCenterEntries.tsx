@@ -138,16 +138,7 @@ export function BoardRow({
           <span className="gc-row__name">
             <bdi>{entry.name}</bdi>
           </span>
-          <RankingBadgeRow
-            type={type}
-            name={entry.name}
-            agencyLevelBadgeUrl={entry.agencyLevelBadgeUrl}
-            badgeUrl={entry.badgeUrl}
-            userLevel={entry.userLevel}
-            charmLevel={entry.charmLevel}
-            wealthLevel={entry.wealthLevel}
-            roomLevel={entry.roomLevel}
-          />
+          <RankingBadgeRow type={type} name={entry.name} facts={entry} />
         </span>
         <span className="gc-row__score">
           <CoinScore score={entry.score} />

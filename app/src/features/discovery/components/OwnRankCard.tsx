@@ -137,12 +137,12 @@ export function OwnRankCard({ type, entries }: { type: string; entries: readonly
         <RankingBadgeRow
           type={type}
           name={identity.name}
-          agencyLevelBadgeUrl={own?.agencyLevelBadgeUrl}
-          badgeUrl={own?.badgeUrl}
-          userLevel={identity.userLevel}
-          charmLevel={identity.charmLevel}
-          wealthLevel={identity.wealthLevel}
-          roomLevel={own?.roomLevel ?? identity.roomLevel}
+          facts={{
+            ...identity,
+            agencyLevelBadgeUrl: own?.agencyLevelBadgeUrl,
+            badgeUrl: own?.badgeUrl,
+            roomLevel: own?.roomLevel ?? identity.roomLevel,
+          }}
         />
       </span>
       <span className="own-rank__score">

@@ -145,25 +145,18 @@ export function AgencyLevelNameplate({
 }
 
 /** The badges of an entry by board: Agency its nameplate; Room its level; Wealth and Charm both levels; then the rank badge. */
-export function RankingBadgeRow({
-  type,
-  name,
-  agencyLevelBadgeUrl,
-  badgeUrl,
-  userLevel,
-  charmLevel,
-  wealthLevel,
-  roomLevel,
-}: {
-  type: string;
-  name: string;
+/** What a board's badges are drawn from: an agency's plate, a badge picture and the levels. */
+export interface RankingBadgeFacts {
   agencyLevelBadgeUrl?: string | null;
   badgeUrl?: string | null;
   userLevel?: number | null;
   charmLevel?: number | null;
   wealthLevel?: number | null;
   roomLevel?: number | null;
-}) {
+}
+
+export function RankingBadgeRow({ type, name, facts }: { type: string; name: string; facts: RankingBadgeFacts }) {
+  const { agencyLevelBadgeUrl, badgeUrl, userLevel, charmLevel, wealthLevel, roomLevel } = facts;
   if (type === 'Agency') {
     return (
       <span className="ranking-badges">

@@ -28,29 +28,32 @@ describe('the flip period', () => {
   it('ticks on the period, is set up again only for a new version, and stops when disposed', () => {
     const tick = vi.fn();
     const timer = new PodiumFlipTimer(tick);
-    timer.schedule('100', 1000, true);
-    vi.advanceTimersByTime(2999);
-    expect(tick).toHaveBeenCalledTimes(0);
-    vi.advanceTimersByTime(1);
-    expect(tick).toHaveBeenCalledTimes(1);
-    // Same version: the running timer is kept, its phase included.
-    timer.schedule('100', 60000, true);
-    vi.advanceTimersByTime(3000);
-    expect(tick).toHaveBeenCalledTimes(2);
-    // A new version restarts with its own interval.
-    timer.schedule('200', 60000, true);
-    vi.advanceTimersByTime(14999);
-    expect(tick).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1);
-    expect(tick).toHaveBeenCalledTimes(3);
-    // One middle candidate: no flipping.
-    timer.schedule('300', 5000, false);
-    vi.advanceTimersByTime(60000);
-    expect(tick).toHaveBeenCalledTimes(3);
-    timer.schedule('400', 5000, true);
-    timer.dispose();
-    vi.advanceTimersByTime(60000);
-    expect(tick).toHaveBeenCalledTimes(3);
+    const nothing = () => undefined;
+    // Each step: what is done to the timer, how long then passes, and the ticks counted by then.
+    const steps: [act: () => void, ms: number, ticks: number][] = [
+      [() => timer.schedule('100', 1000, true), 2999, 0],
+      [nothing, 1, 1],
+      // Same version: the running timer is kept, its phase included.
+      [() => timer.schedule('100', 60000, true), 3000, 2],
+      // A new version restarts with its own interval.
+      [() => timer.schedule('200', 60000, true), 14999, 2],
+      [nothing, 1, 3],
+      // One middle candidate: no flipping.
+      [() => timer.schedule('300', 5000, false), 60000, 3],
+      [
+        () => {
+          timer.schedule('400', 5000, true);
+          timer.dispose();
+        },
+        60000,
+        3,
+      ],
+    ];
+    steps.forEach(([act, ms, ticks], step) => {
+      act();
+      vi.advanceTimersByTime(ms);
+      expect(tick, `ticks after step ${step}`).toHaveBeenCalledTimes(ticks);
+    });
   });
 });
 

@@ -1,14 +1,18 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { appStore, type AppStore } from '@/core/store/store';
-import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, appendRoomsPage } from '../services/roomPages';
-import { formatLoadError, liveRoomListSource, type RoomListSource } from './discoveryRoomsNotifier';
+import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from '../services/roomPages';
+import {
+  formatLoadError,
+  liveRoomListSource,
+  withFetchedNextPage,
+  type RoomListSource,
+} from './discoveryRoomsNotifier';
 import {
   IDLE_ROOMS_STATE,
   LOADING_ROOMS_STATE,
   copyRoomsState,
   type PaginatedRoomsState,
   withFirstPage,
-  withNextPage,
 } from './paginatedRoomsState';
 
 /**
@@ -115,10 +119,9 @@ export class CountryRoomsNotifier {
       const page = await this._source.fetchRoomsPage(NEXT_PAGE_SIZE, this._offset, this._countryCode, this._topicSlug);
       if (generation !== this._generation) return;
       this._offset += page.length;
-      const { rooms, added } = appendRoomsPage(this.state.rooms, page);
-      const totals = await this._source.fetchGiftTotalsForRooms(added);
+      const next = await withFetchedNextPage(this._source, () => this.state, page);
       if (generation !== this._generation) return;
-      this._set(withNextPage(this.state, rooms, totals, page.length));
+      this._set(next);
     } catch (e) {
       if (generation !== this._generation) return;
       console.debug('[CountryRooms] loadMore: ' + formatLoadError(e));

@@ -30,6 +30,20 @@ export const formatLoadError = (e: unknown) =>
   `${e instanceof Error ? e.message : String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
 /**
+ * The list with a next page appended, skipping rooms already listed, and the gift totals of the rooms
+ * it adds. `listed` is read before and after the totals load, so the page lands on the latest list.
+ */
+export async function withFetchedNextPage(
+  source: RoomListSource,
+  listed: () => PaginatedRoomsState,
+  page: RoomRow[],
+): Promise<PaginatedRoomsState> {
+  const { rooms, added } = appendRoomsPage(listed().rooms, page);
+  const totals = await source.fetchGiftTotalsForRooms(added);
+  return withNextPage(listed(), rooms, totals, page.length);
+}
+
+/**
  * The discovery list: the hot rooms of every country in pages of 24 then 16, each room with its
  * gift total of the last 30 minutes. It starts from the covers cached on the device, refreshes them
  * silently, and writes every fresh first page back to that cache. One load runs at a time; a load
@@ -106,9 +120,7 @@ export class DiscoveryRoomsNotifier {
     try {
       const page = await this._source.fetchRoomsPage(NEXT_PAGE_SIZE, this._offset);
       this._offset += page.length;
-      const { rooms, added } = appendRoomsPage(this.state.rooms, page);
-      const totals = await this._source.fetchGiftTotalsForRooms(added);
-      this._set(withNextPage(this.state, rooms, totals, page.length));
+      this._set(await withFetchedNextPage(this._source, () => this.state, page));
     } catch (e) {
       console.debug('[DiscoveryRooms] loadMore: ' + formatLoadError(e));
       this._set(copyRoomsState(this.state, { isLoadingMore: false, error: e }));

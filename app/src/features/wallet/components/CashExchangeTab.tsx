@@ -22,6 +22,7 @@ import { userSearchProvider } from '../state/userSearchProvider';
 import { cashExchangeConfigProvider } from '../state/walletConfigProviders';
 import { ChosenUserChip } from './ChosenUserChip';
 import { WalletHeroCard } from './WalletHeroCard';
+import { HintField } from './WalletInputs';
 import { showFailureSnack, showReplySnack } from './walletReplySnack';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { walletButtonSpinner, walletCentredSpinner } from './walletSpinners';
@@ -46,13 +47,12 @@ function ReceiverSearch({
   return (
     <div className="wallet-search">
       <div className="wallet-search__row">
-        <input
+        <HintField
           className="wallet-input__field wallet-search__field"
-          placeholder={l10n.wallet_enterIdHint}
-          aria-label={l10n.wallet_enterIdHint}
+          hint={l10n.wallet_enterIdHint}
           value={query}
-          onChange={(e) => {
-            setQuery(e.target.value);
+          onChange={(v) => {
+            setQuery(v);
             setReceiver(null);
           }}
         />
@@ -203,14 +203,13 @@ export function CashExchangeTab({ cash, onWithdraw }: { cash: number; onWithdraw
           })}
         </div>
         <div className="wallet-input">
-          <input
+          <HintField
             className="wallet-input__field"
             inputMode="decimal"
-            placeholder={l10n.wallet_enterCoinsRedeemed}
-            aria-label={l10n.wallet_enterCoinsRedeemed}
+            hint={l10n.wallet_enterCoinsRedeemed}
             value={amount}
-            onChange={(e) => {
-              setAmount(e.target.value);
+            onChange={(v) => {
+              setAmount(v);
               setPreset(null);
             }}
           />

@@ -33,3 +33,25 @@ export function WalletBar({
     </header>
   );
 }
+
+/** A cash withdrawal page: the bar in the withdrawal look, with the page's own buttons in `actions`, above its body. */
+export function WithdrawPage({
+  testId,
+  title,
+  actions,
+  children,
+}: {
+  testId: string;
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <main className="withdraw-screen" data-testid={testId}>
+      <WalletBar look="withdraw" title={title}>
+        {actions}
+      </WalletBar>
+      {children}
+    </main>
+  );
+}

@@ -1,3 +1,29 @@
+/** A text field named by its hint: the hint stands in the empty field and is what a reader hears. */
+export function HintField({
+  className,
+  hint,
+  value,
+  onChange,
+  inputMode,
+}: {
+  className: string;
+  hint: string;
+  value: string;
+  onChange: (v: string) => void;
+  inputMode?: 'decimal' | 'numeric';
+}) {
+  return (
+    <input
+      className={className}
+      inputMode={inputMode}
+      placeholder={hint}
+      aria-label={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
 /** An amount field with its "maximum" button at the end. */
 export function InputWithMax({
   value,
@@ -18,13 +44,12 @@ export function InputWithMax({
 }) {
   return (
     <div className="wallet-input">
-      <input
+      <HintField
         className="wallet-input__field"
         inputMode={decimal ? 'decimal' : 'numeric'}
-        placeholder={hint}
-        aria-label={hint}
+        hint={hint}
         value={value}
-        onChange={(e) => onChange(e.target.value.replace(decimal ? /[^\d.]/g : /\D/g, ''))}
+        onChange={(v) => onChange(v.replace(decimal ? /[^\d.]/g : /\D/g, ''))}
       />
       <button type="button" className="wallet-input__max" style={{ background: maxColor }} onClick={onMax}>
         {label}

@@ -6,7 +6,7 @@ import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { billTimeText, billView, dayText, localToday } from '../models/withdrawal';
 import { billRecordsProvider } from '../state/withdrawProviders';
-import { WalletBar } from '../components/WalletBar';
+import { WithdrawPage } from '../components/WalletBar';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { walletSpinner } from '../components/walletSpinners';
@@ -46,8 +46,7 @@ export function BillRecordsScreen() {
     });
 
   return (
-    <main className="withdraw-screen" data-testid="bill-records-screen">
-      <WalletBar look="withdraw" title={l10n.wallet_bill} />
+    <WithdrawPage testId="bill-records-screen" title={l10n.wallet_bill}>
       <label className="bill-day">
         <span aria-hidden="true">📅</span>
         <span data-testid="bill-day">{dayText(day)}</span>
@@ -66,7 +65,7 @@ export function BillRecordsScreen() {
         />
       </label>
       <div className="withdraw-body">{body}</div>
-    </main>
+    </WithdrawPage>
   );
 }
 

@@ -12,6 +12,7 @@ import { useMounted } from '@/core/util/useMounted';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { ChosenUserChip } from '../components/ChosenUserChip';
+import { HintField } from '../components/WalletInputs';
 import type { Row } from '../models/walletConfig';
 import { cashText, walletBalances } from '../models/walletFormat';
 import {
@@ -26,7 +27,7 @@ import { searchUsers, pickSearchTarget } from '../state/userSearchProvider';
 import { withdrawalConfigProvider } from '../state/withdrawProviders';
 import { BillRecordsScreen } from './BillRecordsScreen';
 import { readPaymentMethods, UserPaymentMethodsScreen } from './UserPaymentMethodsScreen';
-import { WalletBar } from '../components/WalletBar';
+import { WithdrawPage } from '../components/WalletBar';
 import { showReplySnack } from '../components/walletReplySnack';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
@@ -141,12 +142,15 @@ export function ExchangeBalanceScreen() {
   };
 
   return (
-    <main className="withdraw-screen" data-testid="exchange-balance-screen">
-      <WalletBar look="withdraw" title={l10n.wallet_cashWallet}>
+    <WithdrawPage
+      testId="exchange-balance-screen"
+      title={l10n.wallet_cashWallet}
+      actions={
         <button type="button" className="withdraw-bar__action" onClick={() => void BillRecordsScreen.open()}>
           {l10n.wallet_bill}
         </button>
-      </WalletBar>
+      }
+    >
       <div className="withdraw-body">
         <section className="withdraw-balance">
           <span>{l10n.wallet_withdrawAvailable}</span>
@@ -172,14 +176,13 @@ export function ExchangeBalanceScreen() {
         {mode === 0 ? (
           <div className="withdraw-search">
             <div className="withdraw-search__row">
-              <input
+              <HintField
                 className="withdraw-field"
                 inputMode="numeric"
-                placeholder={l10n.wallet_enterIdHint}
-                aria-label={l10n.wallet_enterIdHint}
+                hint={l10n.wallet_enterIdHint}
                 value={idText}
-                onChange={(e) => {
-                  setIdText(e.target.value);
+                onChange={(v) => {
+                  setIdText(v);
                   setTarget(null);
                 }}
               />
@@ -241,7 +244,7 @@ export function ExchangeBalanceScreen() {
           <span>{l10n.wallet_withdrawLoading}</span>
         </div>
       ) : null}
-    </main>
+    </WithdrawPage>
   );
 }
 

@@ -11,7 +11,8 @@ import { useAsyncValue } from '@/core/store/useAsyncValue';
 import type { UserPaymentMethod } from '../models/withdrawal';
 import { withdrawActions } from '../services/withdrawActions';
 import { systemPaymentMethodOptionsProvider, userPaymentMethodsProvider } from '../state/withdrawProviders';
-import { WalletBar } from '../components/WalletBar';
+import { WithdrawPage } from '../components/WalletBar';
+import { HintField } from '../components/WalletInputs';
 import './WithdrawScreens.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { walletButtonSpinner, walletSpinner } from '../components/walletSpinners';
@@ -76,8 +77,7 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
     ));
 
   return (
-    <main className="withdraw-screen" data-testid="payment-methods-screen">
-      <WalletBar look="withdraw" title={l10n.wallet_selectPaymentMethod} />
+    <WithdrawPage testId="payment-methods-screen" title={l10n.wallet_selectPaymentMethod}>
       <div className="withdraw-body">
         {saved}
         <h2 className="withdraw-heading">{l10n.wallet_addPaymentMethod}</h2>
@@ -96,25 +96,13 @@ export function UserPaymentMethodsScreen({ pickMode }: { pickMode: boolean }) {
             ))}
           </select>
         ) : null}
-        <input
-          className="withdraw-field"
-          placeholder={l10n.wallet_accountName}
-          aria-label={l10n.wallet_accountName}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-        />
-        <input
-          className="withdraw-field"
-          placeholder={l10n.wallet_accountAddress}
-          aria-label={l10n.wallet_accountAddress}
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-        />
+        <HintField className="withdraw-field" hint={l10n.wallet_accountName} value={name} onChange={setName} />
+        <HintField className="withdraw-field" hint={l10n.wallet_accountAddress} value={address} onChange={setAddress} />
         <button type="button" className="withdraw-primary" disabled={busy} onClick={() => void add()}>
           {busy ? <Spinner {...walletButtonSpinner} /> : l10n.common_save}
         </button>
       </div>
-    </main>
+    </WithdrawPage>
   );
 }
 

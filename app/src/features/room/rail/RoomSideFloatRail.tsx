@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { asyncValue } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { openPartyEvent } from '@/features/events/eventOpeners';
@@ -99,18 +99,22 @@ function FloatCarousel({
   );
 }
 
+/**
+ * The two reward buttons taking turns. Both stay built and the one out of turn is hidden: each holds its
+ * progress and its box animation, which a rebuild would read and decode again at every turn. A button's
+ * fade plays again each time it is shown.
+ */
 function RewardFloatCycle({ roomId }: { roomId: string }) {
   const index = useCarouselIndex(2);
-  const button: ReactNode =
-    index === 0 ? (
-      <RoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
-    ) : (
-      <WeeklyRoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
-    );
   return (
-    <span key={`reward_float_${index}`} className="side-float__fade side-float__reward">
-      {button}
-    </span>
+    <>
+      <span className="side-float__fade side-float__reward" hidden={index !== 0}>
+        <RoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
+      </span>
+      <span className="side-float__fade side-float__reward" hidden={index !== 1}>
+        <WeeklyRoomRewardFloatButton roomId={roomId} size={ITEM_SIZE} />
+      </span>
+    </>
   );
 }
 

@@ -15,14 +15,21 @@ import {
 
 // The reward buttons the rail cycles ask the backend for their progress and load their box animations:
 // stand-ins here, so that no request or load of theirs outlives a test of the rail.
-vi.mock('@/features/rewards-pk/components/RoomRewardFloatButtons', () => ({
-  RoomRewardFloatButton: ({ roomId }: { roomId: string }) => (
-    <span data-testid="room-reward-float" data-room={roomId} />
-  ),
-  WeeklyRoomRewardFloatButton: ({ roomId }: { roomId: string }) => (
-    <span data-testid="weekly-room-reward-float" data-room={roomId} />
-  ),
-}));
+// Each counts how often it is built: a rebuild would read its progress and decode its box again.
+const builds = vi.hoisted(() => ({ room: 0, weekly: 0 }));
+vi.mock('@/features/rewards-pk/components/RoomRewardFloatButtons', async () => {
+  const { useEffect } = await import('react');
+  return {
+    RoomRewardFloatButton: ({ roomId }: { roomId: string }) => {
+      useEffect(() => void (builds.room += 1), []);
+      return <span data-testid="room-reward-float" data-room={roomId} />;
+    },
+    WeeklyRoomRewardFloatButton: ({ roomId }: { roomId: string }) => {
+      useEffect(() => void (builds.weekly += 1), []);
+      return <span data-testid="weekly-room-reward-float" data-room={roomId} />;
+    },
+  };
+});
 
 const GAMES: Json[] = [
   { id: 'g1', slug: 'dice', icon_url: '/dice.svg' },
@@ -160,15 +167,21 @@ describe('the rail', () => {
     });
 
   it('cycles the reward buttons and both carousels every 3 s, and launches the game shown', () => {
+    builds.room = builds.weekly = 0;
+    const shown = (id: string) => !screen.getByTestId(id).closest('[hidden]');
     const { launch } = draw([item({ id: 'x', kind: 'event', partyEventId: 'e1' })]);
     expect(screen.getByTestId('room-reward-float').dataset.room).toBe('r1');
+    expect([shown('room-reward-float'), shown('weekly-room-reward-float')]).toEqual([true, false]);
     expect([slideOf('side-float-game'), slideOf('side-float-event')]).toEqual(['dice', 'x']);
     tick();
     expect(screen.getByTestId('weekly-room-reward-float').dataset.room).toBe('r1');
+    expect([shown('room-reward-float'), shown('weekly-room-reward-float')]).toEqual([false, true]);
     expect(slideOf('side-float-game')).toBe('g3');
     expect(slideOf('side-float-event')).toBe('x');
     tick();
-    expect(screen.getByTestId('room-reward-float')).toBeTruthy();
+    expect([shown('room-reward-float'), shown('weekly-room-reward-float')]).toEqual([true, false]);
+    // Each button was built once, however often it took its turn.
+    expect(builds).toEqual({ room: 1, weekly: 1 });
     fireEvent.click(screen.getByTestId('side-float-game'));
     expect(launch).toHaveBeenCalledWith(GAMES[0]);
   });

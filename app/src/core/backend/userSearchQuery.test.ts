@@ -45,6 +45,7 @@ describe('the user search', () => {
     ['a name by its letters, with the name limit', 'ANN', ['a', 'b'], ['users', 'username ilike %ANN%', 'limit 3']],
     ['a typed "*" as typed only', 'n*n', ['c'], ['users', 'username ilike %n_n%', 'limit 3']],
     ['nothing for a query too short, without asking', 'a', [], []],
+    ['nothing for digits beyond any short id, without asking', '99999999999999999999', [], []],
   ])('finds %s', async (_case, query, ids, asked) => {
     const table = usersTable(ROWS);
     const hits = await searchUsersByIdOrName(table.client, query, { idHits: 2, nameHits: 3 });

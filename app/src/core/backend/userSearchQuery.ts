@@ -14,7 +14,7 @@ export interface UserSearchLimits {
 
 /**
  * Users for a search query: an all-digit query by short id, else by a name holding the query as typed.
- * A query too short to search answers none without asking; a failed read throws.
+ * A query too short to search, or digits beyond any short id, answer none without asking; a failed read throws.
  */
 export async function searchUsersByIdOrName(
   client: Pick<BackendClient, 'from'>,
@@ -23,6 +23,8 @@ export async function searchUsersByIdOrName(
 ): Promise<UserSearchHit[]> {
   const q = query.trim();
   if (!isUserSearchQueryReady(q)) return [];
+  // Digits past the exact integers are no short id: nobody is asked for them.
+  if (isNumericUidQuery(q) && !Number.isSafeInteger(Number(q))) return [];
   const base = client.from('users').select('id, username, avatar_url, user_level, wealth_level, short_id');
   const { data, error } = isNumericUidQuery(q)
     ? await base.eq('short_id', q).limit(limits.idHits)

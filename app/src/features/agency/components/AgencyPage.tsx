@@ -76,7 +76,7 @@ export function AgencyIconButton({
   return (
     <button
       type="button"
-      className={danger ? 'ag-icon-btn ag-danger' : 'ag-icon-btn'}
+      className={danger ? 'round-button ag-icon-btn ag-danger' : 'round-button ag-icon-btn'}
       title={label}
       aria-label={label}
       {...button}

@@ -99,7 +99,7 @@ export function AgencyScreen() {
             />
             <button
               type="button"
-              className="ag-icon-btn ag-dir-search-btn"
+              className="round-button ag-icon-btn ag-dir-search-btn"
               aria-label={l10n.agency_searchHint}
               onClick={() => setQuery(text)}
             >

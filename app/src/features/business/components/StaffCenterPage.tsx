@@ -123,7 +123,7 @@ export function StaffIconButton(props: {
   return (
     <button
       type="button"
-      className={props.tone ? `stc-icon-btn stc-icon-btn--${props.tone}` : 'stc-icon-btn'}
+      className={props.tone ? `round-button stc-icon-btn stc-icon-btn--${props.tone}` : 'round-button stc-icon-btn'}
       title={props.titled ? props.label : undefined}
       aria-label={props.label}
       onClick={props.onTap}

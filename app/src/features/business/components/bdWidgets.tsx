@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { replyMessageText } from '@/core/l10n/backendRefusals';
@@ -134,13 +134,35 @@ function AgencyNameDialog({ close }: { close: (v?: unknown) => void }) {
   );
 }
 
+export interface StaffMeta {
+  staff: BusinessStaffProfile | null;
+  ownsAgency: boolean;
+}
+
 /** The staff record and whether the user owns an agency, read at once; neither read fails. */
-export async function loadStaffMeta(): Promise<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }> {
+async function loadStaffMeta(): Promise<StaffMeta> {
   const [staff, agency] = await Promise.all([
     appStore.get(myBusinessStaffProvider).catch(() => null),
     StaffActions.getMyOwnedAgency(),
   ]);
   return { staff, ownsAgency: agency !== null };
+}
+
+/**
+ * A BD page's staff record and agency ownership, read when the page mounts (none and false until then),
+ * and the way to read them again; a page no longer shown keeps what it had.
+ */
+export function useStaffMeta(): [StaffMeta, () => Promise<void>] {
+  const shown = useMounted();
+  const [meta, setMeta] = useState<StaffMeta>({ staff: null, ownsAgency: false });
+  const reload = useCallback(async () => {
+    const next = await loadStaffMeta();
+    if (shown()) setMeta(next);
+  }, [shown]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  return [meta, reload];
 }
 
 /**

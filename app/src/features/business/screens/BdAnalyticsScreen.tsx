@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, invalidate } from '@/core/store/store';
@@ -12,7 +12,6 @@ import {
   StaffPortalEarningsStrip,
   StaffPortalKpiCards,
 } from '../components/StaffPortalCards';
-import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { ZERO_STAFF_PORTAL_STATS } from '../models/staffPortal';
 import { isMap } from '@/core/backend/rowValues';
 import { type Reply } from '../services/businessBackend';
@@ -24,9 +23,8 @@ import {
 } from '../state/staffProviders';
 import { textOrNull } from '@/core/backend/rowValues';
 import { BdApplications } from '../components/BdApplications';
-import { Avatar, Card, ICONS, Icon, loadStaffMeta, OwnAgencyChip } from '../components/bdWidgets';
+import { Avatar, Card, ICONS, Icon, OwnAgencyChip, useStaffMeta } from '../components/bdWidgets';
 import '../components/staffPortal.css';
-import { useMounted } from '@/core/util/useMounted';
 import '../components/bd.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { bdSpinner } from '../components/businessSpinners';
@@ -55,18 +53,7 @@ export function BdAnalyticsScreen() {
 
 function BdAnalyticsPage() {
   const l10n = useL10n();
-  const shown = useMounted();
-  const [profile, setProfile] = useState<BusinessStaffProfile | null>(null);
-  const [ownsAgency, setOwnsAgency] = useState(false);
-  const load = useCallback(async () => {
-    const { staff, ownsAgency: owns } = await loadStaffMeta();
-    if (!shown()) return;
-    setProfile(staff);
-    setOwnsAgency(owns);
-  }, [shown]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const [{ staff: profile, ownsAgency }, load] = useStaffMeta();
 
   const hierarchy = useAtomValue(hierarchyView);
   const charts = useAtomValue(chartsView);

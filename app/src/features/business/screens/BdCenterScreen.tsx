@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
@@ -8,14 +8,13 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
-import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { bdCenterProvider, currentBdPeriodYm, myBdSettlementHistoryProvider } from '../state/staffProviders';
 import { bdSelectablePeriods } from '../models/bdPeriods';
 import { bdCenterView, usdWhole } from '../models/bdCenterModels';
 import { BdAgencyTeamSection } from '../components/BdAgencyTeamSection';
 import { EstimateCard, HistoryCard, LevelCard, MiniStat } from '../components/BdCenterCards';
 import { BdRewardDetails } from '../components/BdRewardDetails';
-import { ICONS, Icon, loadStaffMeta } from '../components/bdWidgets';
+import { ICONS, Icon, useStaffMeta } from '../components/bdWidgets';
 import { useMounted } from '@/core/util/useMounted';
 import { openBdAnalytics } from '../registerBd';
 import '../components/bd.css';
@@ -60,17 +59,7 @@ function BdCenterPage() {
   const l10n = useL10n();
   const shown = useMounted();
   const [period, setPeriod] = useState(() => currentBdPeriodYm());
-  const [meta, setMeta] = useState<{ staff: BusinessStaffProfile | null; ownsAgency: boolean }>({
-    staff: null,
-    ownsAgency: false,
-  });
-  const reload = useCallback(async () => {
-    const next = await loadStaffMeta();
-    if (shown()) setMeta(next);
-  }, [shown]);
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const [meta, reload] = useStaffMeta();
 
   // The family members are held here and refreshed directly: a member dropped from the family while
   // the page re-mounted would not be found by key.

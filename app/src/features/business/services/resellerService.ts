@@ -1,7 +1,7 @@
 import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
-import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
+import { searchUsersByIdOrName } from '@/core/backend/userSearchQuery';
 import { businessBackend } from './businessBackend';
 import {
   billsOfReply,
@@ -26,21 +26,11 @@ function actionReply(data: unknown): ActionReply {
   return { success: data.success === true, message: m === null || m === undefined ? null : String(m) };
 }
 
-/** A name query as a LIKE pattern that matches the text literally. */
-const containing = (q: string) => `%${q.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-
 export const ResellerService = {
   /** Recipients for a query: digits match the short id exactly (5 at most), other text names (10 at most). */
-  async searchUsers(query: string): Promise<Row[]> {
-    const q = query.trim();
-    if (!isUserSearchQueryReady(q)) return [];
-    const request = businessBackend.client().from('users').select('id, username, short_id, avatar_url');
-    const { data, error } = isNumericUidQuery(q)
-      ? await request.eq('short_id', q).limit(5)
-      : await request.ilike('username', containing(q)).limit(10);
+  searchUsers(query: string): Promise<Row[]> {
     // A failed search finds nobody, as an empty result does.
-    if (error) return [];
-    return (data ?? []) as Row[];
+    return searchUsersByIdOrName(businessBackend.client(), query, { idHits: 5, nameHits: 10 }).catch(() => []);
   },
 
   /** The signed-in reseller's past transfers, as the backend orders them; none without a session. */

@@ -1,5 +1,4 @@
-import { isNumericUidQuery, isUserSearchQueryReady } from '@/core/util/isUserSearchQueryReady';
-import { containsLiteral, likeContainsPattern } from '@/core/util/likePattern';
+import { searchUsersByIdOrName } from '@/core/backend/userSearchQuery';
 import { callMap, dataOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { businessBackend, type Reply } from './businessBackend';
@@ -56,17 +55,8 @@ export type UserHit = Record<string, unknown>;
 /** Every staff write and the reads the staff screens share. The backend checks every right. */
 export const StaffActions = {
   /** Users by short id (digits) or by a part of their name in any case, at most 8. */
-  async searchUsers(query: string): Promise<UserHit[]> {
-    const q = query.trim();
-    if (!isUserSearchQueryReady(q)) return [];
-    const select = businessBackend.client().from('users').select('id, username, short_id, avatar_url');
-    if (isNumericUidQuery(q)) {
-      const id = Number(q);
-      if (!Number.isSafeInteger(id)) return [];
-      return (await dataOf<UserHit[] | null>(select.eq('short_id', id).limit(8))) ?? [];
-    }
-    const rows = (await dataOf<UserHit[] | null>(select.ilike('username', likeContainsPattern(q)).limit(8))) ?? [];
-    return rows.filter((r) => containsLiteral(r.username, q));
+  searchUsers(query: string): Promise<UserHit[]> {
+    return searchUsersByIdOrName(businessBackend.client(), query, { idHits: 8, nameHits: 8 });
   },
 
   /**

@@ -14,7 +14,7 @@ import { cardLabel, intimacyCardLook } from '../models/buddyTier';
 import { openBuddyHub } from '../relationOpeners';
 import { openUserProfile } from '@/features/profile/profileOpeners';
 import './buddies.css';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { BUDDY_LIST_BAR, SocialPageBar } from '../components/SocialPageBar';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Card = Record<string, unknown>;
@@ -98,9 +98,7 @@ function IntimacyList({ userId }: { userId: string }) {
   }
   return (
     <main className="bd-list" data-testid="intimacy-list">
-      <header className="sticky-bar bd-list__bar">
-        <BackButton className="round-button bd-list__icon" />
-        <h1 className="bd-list__title">{l10n.intimacy_title}</h1>
+      <SocialPageBar title={l10n.intimacy_title} look={BUDDY_LIST_BAR}>
         <button
           type="button"
           className="round-button bd-list__icon"
@@ -109,7 +107,7 @@ function IntimacyList({ userId }: { userId: string }) {
         >
           <HelpIcon />
         </button>
-      </header>
+      </SocialPageBar>
       {body}
     </main>
   );

@@ -13,7 +13,16 @@ import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { momentAge } from '../models/momentAge';
-import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../models/postRows';
+import {
+  intOf,
+  isMap,
+  momentsPageTiles,
+  overrideBool,
+  overrideInt,
+  postIdsKey,
+  postTotals,
+  type PostRow,
+} from '../models/postRows';
 import { SocialService } from '../services/socialService';
 import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
 import { socialInteractionProvider } from '../state/socialInteraction';
@@ -105,17 +114,10 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
   const overrides = useAtomValue(socialInteractionProvider);
   const loaded = useAsyncValue(userPostsProvider(input.userId));
   const posts = momentsPosts(input.posts, loaded.value);
-  const likesOf = (p: PostRow) => {
-    const o = overrides['count_' + String(p.id ?? '')];
-    return typeof o === 'number' ? o : intOf(p.likes_count);
-  };
-  const commentsOf = (p: PostRow) => {
-    const o = overrides['ccount_' + String(p.id ?? '')];
-    return typeof o === 'number' ? o : intOf(p.comments_count);
-  };
+  const likesOf = (p: PostRow) => overrideInt(overrides, 'count_' + String(p.id ?? '')) ?? intOf(p.likes_count);
+  const commentsOf = (p: PostRow) => overrideInt(overrides, 'ccount_' + String(p.id ?? '')) ?? intOf(p.comments_count);
   const totals = postTotals(posts, likesOf, commentsOf);
-  const followOverride = overrides['follow_' + input.userId];
-  const following = typeof followOverride === 'boolean' ? followOverride : posts[0]?.is_followed === true;
+  const following = overrideBool(overrides, 'follow_' + input.userId) ?? posts[0]?.is_followed === true;
   const tiles = momentsPageTiles(posts);
   const stillLoading = input.posts === null && loaded.value === undefined;
 

@@ -72,15 +72,29 @@ export function CpBar({
     <header className={white ? 'cp-bar cp-bar--white' : 'cp-bar'}>
       <BackButton className="cp-bar__button" />
       <h1 className={white ? 'cp-bar__title cp-bar__title--shadow' : 'cp-bar__title'}>{title}</h1>
-      <button
-        type="button"
-        className="cp-bar__button"
-        aria-label={l10n.cp_levelHelp}
-        onClick={() => void openCpLevel()}
-      >
+      <CpBarButton label={l10n.cp_levelHelp} onClick={() => void openCpLevel()}>
         <HelpIcon />
-      </button>
+      </CpBarButton>
       {children}
     </header>
+  );
+}
+
+/** A round button of the couple pages' bar, named by its label. */
+export function CpBarButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="cp-bar__button" aria-label={label} data-testid={testId} onClick={onClick}>
+      {children}
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { useL10n } from '@/core/l10n/useL10n';
 import { BackButton } from '@/core/widgets/layout/PageBar';
@@ -84,17 +84,7 @@ export function CpBar({
 export function CpBarButton({
   label,
   testId,
-  onClick,
-  children,
-}: {
-  label: string;
-  testId?: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className="cp-bar__button" aria-label={label} data-testid={testId} onClick={onClick}>
-      {children}
-    </button>
-  );
+  ...button
+}: { label: string; testId?: string } & Pick<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children'>) {
+  return <button type="button" className="cp-bar__button" aria-label={label} data-testid={testId} {...button} />;
 }

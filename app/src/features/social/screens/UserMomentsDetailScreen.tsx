@@ -1,7 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
@@ -23,7 +22,7 @@ import {
   postTotals,
   type PostRow,
 } from '../models/postRows';
-import { SocialService } from '../services/socialService';
+import { MomentFollowButton } from '../components/MomentFollowButton';
 import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
 import { socialInteractionProvider } from '../state/socialInteraction';
 import './social.css';
@@ -109,7 +108,6 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
 
 function UserMoments({ input }: { input: UserMomentsInput }) {
   const l10n = useL10n();
-  const store = useStore();
   const [tab, setTab] = useState<'moments' | 'activity'>('moments');
   const overrides = useAtomValue(socialInteractionProvider);
   const loaded = useAsyncValue(userPostsProvider(input.userId));
@@ -136,17 +134,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
               {l10n.social_postsCount(posts.length) + ' • ' + l10n.social_likesCount(totals.likes)}
             </span>
           </div>
-          <button
-            type="button"
-            className={`sf-follow sf-follow--solid${following ? ' sf-follow--on' : ''}`}
-            data-testid="moments-follow"
-            onClick={() => {
-              platform.haptics.light();
-              void SocialService.toggleFollow(store, input.userId, following);
-            }}
-          >
-            {following ? l10n.social_following : l10n.social_follow}
-          </button>
+          <MomentFollowButton userId={input.userId} followed={following} look="solid" testId="moments-follow" />
         </section>
         <section className="sf-totals">
           <div className="sf-totals__item">

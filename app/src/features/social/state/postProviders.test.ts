@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
 import { backendForFile } from '@/test/backendForFile';
 import { publishPost } from '../services/postPublisher';
 import { SocialService } from '../services/socialService';

@@ -10,7 +10,7 @@ import { buddySpinner } from '../components/socialSpinners';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from '../components/BuddyAvatar';
-import { cardLabel, intimacyCardLook } from '../models/buddyTier';
+import { intimacyCardLabel, intimacyCardLook } from '@/features/profile/models/intimacyCardLook';
 import { openBuddyHub } from '../relationOpeners';
 import { openUserProfile } from '@/features/profile/profileOpeners';
 import './buddies.css';
@@ -44,7 +44,7 @@ export function IntimacyCard({ card, onTap }: { card: Card; onTap: () => void })
           <bdi className="bd-intimacy__name">{name}</bdi>
           <span className="bd-intimacy__tag">
             <span className="bd-intimacy__label" style={{ color: look.to }}>
-              {cardLabel(look.type, l10n)}
+              {intimacyCardLabel(look.type, l10n)}
             </span>
             {l10n.intimacy_days(days)}
           </span>

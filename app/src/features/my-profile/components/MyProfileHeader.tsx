@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { textOf as text } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
+import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { SpecialIdBadge } from '@/core/widgets/badges/SpecialIdBadge';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
@@ -56,7 +57,7 @@ export function MyProfileHeader({
   const countryFlag = flagEmoji(text(row.country_code));
 
   const copyId = () => {
-    void navigator.clipboard?.writeText(shortId).catch(() => undefined);
+    void platform.clipboard.copy(shortId);
     overlays.showSnack(l10n.profile_idCopied, 'info', 1000);
   };
 

@@ -10,7 +10,8 @@ import { intimacyBoardProvider } from '../state/profileViewProviders';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { profileScreenPort } from '../profilePorts';
 import { openUserProfile } from '../profileOpeners';
-import { coupleDaysText, intimacyStyle } from '../models/userProfileRules';
+import { coupleDaysText } from '../models/userProfileRules';
+import { intimacyCardLabel, intimacyCardLook } from '../models/intimacyCardLook';
 import { textOf as text, intOr, isMap, numericOrNull } from '@/core/backend/rowValues';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { FramedFace } from './UserProfileHeader';
@@ -62,7 +63,8 @@ export function CpSection({ profile, userId }: { profile: Row; userId: string })
 }
 
 export function IntimacyCard({ card }: { card: Row }) {
-  const style = intimacyStyle(card);
+  const l10n = useL10n();
+  const style = intimacyCardLook(card);
   const userId = text(card.user_id);
   return (
     <button
@@ -75,7 +77,7 @@ export function IntimacyCard({ card }: { card: Row }) {
       }}
     >
       <AvatarCircle url={card.avatar_url} size={44} />
-      <span className="user-profile__intimacy-label">{style.label}</span>
+      <span className="user-profile__intimacy-label">{intimacyCardLabel(style.type, l10n)}</span>
       <span className="user-profile__intimacy-pill" style={{ color: style.to }}>
         ❤ {new Intl.NumberFormat('en').format(intOr(numericOrNull(card.intimacy)))}
       </span>

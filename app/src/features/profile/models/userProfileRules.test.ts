@@ -5,7 +5,6 @@ import {
   formatCount,
   giftCountBadge,
   httpImage,
-  intimacyStyle,
   profileShareText,
   shownShortId,
 } from './userProfileRules';
@@ -60,16 +59,6 @@ describe('profile page rules', () => {
     [2, 'x2'],
     ['5', 'x5'],
   ])('gift count %j badge %j', (c, b) => expect(giftCountBadge(c)).toBe(b));
-
-  it.each([
-    [{ tier: 'Couple' }, 'Couple', '#E91E63'],
-    [{ kind: 'bestie' }, 'Bestie', '#1FAF55'],
-    [{ tier: 'homie', kind: 'bestie' }, 'Homie', '#FF7A1A'],
-    [{ tier: 'other' }, 'Friend', '#2F6BFF'],
-    [{}, 'Friend', '#2F6BFF'],
-  ])('intimacy card %j is %s', (card, label, accent) => {
-    expect(intimacyStyle(card)).toMatchObject({ label, to: accent });
-  });
 
   it.each([
     [null, null],

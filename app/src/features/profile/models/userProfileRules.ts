@@ -40,27 +40,6 @@ export function giftCountBadge(count: unknown): string | null {
   return Number.isFinite(n) && n > 1 ? `x${n}` : null;
 }
 
-export interface IntimacyStyle {
-  label: string;
-  from: string;
-  to: string;
-}
-
-/** The label and gradient of an intimacy card by its relation type ("tier", else "kind"). */
-export function intimacyStyle(card: Row): IntimacyStyle {
-  const type = text(card.tier ?? card.kind ?? 'friend').toLowerCase();
-  switch (type) {
-    case 'couple':
-      return { label: 'Couple', from: '#FF6BA8', to: '#E91E63' };
-    case 'bestie':
-      return { label: 'Bestie', from: '#6BE08A', to: '#1FAF55' };
-    case 'homie':
-      return { label: 'Homie', from: '#FFC857', to: '#FF7A1A' };
-    default:
-      return { label: 'Friend', from: '#6BB6FF', to: '#2F6BFF' };
-  }
-}
-
 /** The days text of the couple link: "12 Day"; none without a partner. */
 export function coupleDaysText(cp: Row | null): string | null {
   if (!cp || cp.partner === null || cp.partner === undefined) return null;

@@ -1,22 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { seed } from '../../../../../server/src/seed/seed.ts';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { fetchUserEquippedFrame, _loadPublicUserProfile, loadUserStats } from './profileService';
 import { fetchUserBadges, type Watch } from './userBadgesService';
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 let demo1: string;
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   await seed(t.be);
   [{ id: demo1 }] = await t.sql<{ id: string }>(`select id from auth.users where email = 'demo1@vemo.local'`);
   t.viewAs(await t.user());
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 it('shows the demo account a full badge row, its frame and its profile', async () => {

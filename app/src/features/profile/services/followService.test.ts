@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { atom, createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { profileBackend } from './profileBackend';
 import {
   followEdgesVersionProvider,
@@ -17,17 +18,13 @@ import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 // What a follow reports toward its task is recorded here, not sent on after the test.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 type User = Awaited<ReturnType<ProfileTestBackend['user']>>;
 let ann: User;
 let ben: User;
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   [ann, ben] = await Promise.all([t.user({ username: 'Ann' }), t.user({ username: 'Ben' })]);
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 const relation = (store: ReturnType<typeof createStore>, id: string) => store.get(followRelationshipProvider(id));

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
 import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { canAccessDiamonds } from '../state/canAccessDiamondsProvider';
 import { profileBackend } from './profileBackend';
 import {
@@ -21,18 +22,14 @@ const HOUR = 60 * 60 * 1000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const stats: UserStats = { following: 1, followers: 2, charm: 3, visits: 4 };
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 let viewer: Awaited<ReturnType<ProfileTestBackend['user']>>;
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   await t.exec(`
     insert into public.cp_level_configs (level, min_exp, badge_url, frame_url) values
       (1, 0, '${img('cp1')}', null), (2, 100, '${img('cp2')}', '${img('cp2-frame')}');
   `);
-});
-afterAll(async () => {
-  await t?.close();
 });
 afterEach(() => {
   vi.restoreAllMocks();

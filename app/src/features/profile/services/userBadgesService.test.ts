@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { fetchUserBadges, type Watch } from './userBadgesService';
 
 // The profile reads take the test backend's clients; the app's own client is never built.
@@ -10,14 +11,13 @@ const img = (name: string) => `https://img.test/${name}.svg`;
 const DAY = 24 * 60 * 60 * 1000;
 const iso = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 let store: AppStore;
 const watch: Watch = (source) => Promise.resolve(store.get(source));
 const badges = async (userId: string) =>
   (await fetchUserBadges(watch, userId)).map((b) => [b.type, b.name, b.imageUrl, b.level, b.refId]);
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   await t.exec(`
     insert into public.level_configs (category, level, min_exp, badge_url) values
       ('user_wealth', 1, 0, '${img('w1')}'), ('user_wealth', 3, 300, '${img('w3')}'),
@@ -34,9 +34,6 @@ beforeAll(async () => {
     insert into public.agency_level_configs (level, min_exp, badge_url, tier_name) values
       (1, 0, '${img('a1')}', 'Bronze'), (2, 1000, '${img('a2')}', 'Silver'), (3, 5000, '${img('a3')}', 'Gold');
   `);
-});
-afterAll(async () => {
-  await t?.close();
 });
 afterEach(() => {
   vi.restoreAllMocks();

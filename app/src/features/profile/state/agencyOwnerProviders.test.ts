@@ -1,19 +1,13 @@
 // @vitest-environment node
 import { atom } from 'jotai';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { profileBackend } from '../services/profileBackend';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { agencyOwnerExpProvider, myAgencyProvider, myBoardAgencyProvider } from './profileViewProviders';
 
-let t: ProfileTestBackend;
-
-beforeAll(async () => {
-  t = await startProfileTestBackend();
-});
-afterAll(async () => {
-  await t?.close();
-});
+const t = backendForFile(startProfileTestBackend);
 
 it("follows the signed-in user: the next account sees its own agency and EXP, never the previous one's", async () => {
   const [a, b, c] = [await t.user(), await t.user(), await t.user()];

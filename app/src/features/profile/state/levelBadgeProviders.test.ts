@@ -1,20 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore, type AppStore } from '@/core/store/store';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { charmBadgeProvider, cpBadgeProvider, familyBadgeProvider, roomBadgeProvider } from './levelBadgeProviders';
 
 const img = (name: string) => `https://img.test/${name}.svg`;
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 let store: AppStore;
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   t.viewAs(await t.user());
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  await t?.close();
 });
 beforeEach(() => {
   store = resetAppStore();

@@ -1,21 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { invalidate, resetAppStore } from '@/core/store/store';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import {
   agencyLevelConfigsProvider,
   charmLevelConfigsProvider,
   wealthLevelConfigsProvider,
 } from './levelConfigProviders';
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   t.viewAs(await t.user());
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 it('loads the ladders in level order, each wealth level with its own assets', async () => {

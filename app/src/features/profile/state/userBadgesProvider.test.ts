@@ -1,16 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Atom } from 'jotai';
 import { resetAppStore, type AppStore } from '@/core/store/store';
 import { HiveCacheService } from '@/features/session/services/hiveCacheService';
-import { startProfileTestBackend, type ProfileTestBackend } from '../test/profileTestBackend';
+import { startProfileTestBackend } from '../test/profileTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { wealthBadgeProvider } from './levelBadgeProviders';
 import { userEquippedFrameProvider } from './profileProviders';
 import { userBadgesProvider } from './userBadgesProvider';
 
 const img = (name: string) => `https://img.test/${name}.svg`;
 
-let t: ProfileTestBackend;
+const t = backendForFile(startProfileTestBackend);
 let store: AppStore;
 
 /** Watches a provider: its builds' values in order, and the next value after the current ones. */
@@ -39,14 +40,10 @@ function follow<T>(source: Atom<T>) {
 }
 
 beforeAll(async () => {
-  t = await startProfileTestBackend();
   await HiveCacheService.init();
   await t.exec(
     `insert into public.level_configs (category, level, badge_url) values ('user_wealth', 2, '${img('w2')}')`,
   );
-});
-afterAll(async () => {
-  await t?.close();
 });
 beforeEach(async () => {
   store = resetAppStore();

@@ -5,7 +5,8 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import { noticeMetadata } from '../models/cpNestRules';
 import { BuddyActions } from '../services/buddyActions';
-import { BuddyTier, TIER_LOOKS, tierLabel, type BuddyTier as Tier } from '../models/buddyTier';
+import { BuddyTier, TIER_LOOKS, type BuddyTier as Tier } from '../models/buddyTier';
+import { intimacyCardLabel } from '@/features/profile/models/intimacyCardLook';
 import '../screens/buddies.css';
 import { isMap, textOf } from '@/core/backend/rowValues';
 
@@ -26,7 +27,7 @@ export function invitationView(invitation: Row, l10n: AppLocalizations): { name:
 
 function AcceptDialog({ name, tier, close }: { name: string; tier: Tier; close: (a: Answer) => void }) {
   const l10n = useL10n();
-  const label = tierLabel(tier, l10n);
+  const label = intimacyCardLabel(tier, l10n);
   return (
     <div className="bd-dialog" data-testid="buddy-accept-dialog">
       <h2>{l10n.buddy_invitationTitle(label)}</h2>
@@ -72,7 +73,7 @@ export async function openBuddyInviteAcceptScreen(invitationId: string): Promise
   const text = AppLocalizations.of();
   const failure = replyMessageText(text, reply.message) ?? text.common_failed;
   if (answer === 'accept') {
-    if (reply.success === true) snack(text.buddy_nowBuddies(tierLabel(view.tier, text)), 'success');
+    if (reply.success === true) snack(text.buddy_nowBuddies(intimacyCardLabel(view.tier, text)), 'success');
     else snack(failure, 'error');
   } else {
     snack(reply.success === true ? text.buddy_declined : failure);

@@ -1,11 +1,10 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
 import { momentAge } from '../models/momentAge';
 import { cardTiles, isMap, postTotals, type PostRow } from '../models/postRows';
-import { SocialService } from '../services/socialService';
+import { MomentFollowButton } from './MomentFollowButton';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
 import { showSafetyMenu } from './safetyActions';
@@ -49,7 +48,6 @@ export function UserMomentCard({
 }) {
   const l10n = useL10n();
   const { languageCode } = useLocale();
-  const store = useStore();
   const mounted = useMounted();
   const me = useAtomValue(socialViewer);
   if (posts.length === 0) return null;
@@ -84,17 +82,13 @@ export function UserMomentCard({
         </div>
         {!own && (
           <>
-            <button
-              type="button"
-              className={`sf-follow sf-follow--card${followed ? ' sf-follow--on' : ''}`}
-              data-testid="card-follow"
-              onClick={() => {
-                platform.haptics.light();
-                void SocialService.toggleFollow(store, userId, followed);
-              }}
-            >
-              {followed ? l10n.social_following : l10n.social_followPlus}
-            </button>
+            <MomentFollowButton
+              userId={userId}
+              followed={followed}
+              look="card"
+              testId="card-follow"
+              followText={l10n.social_followPlus}
+            />
             <button
               type="button"
               className="sf-icon-button"

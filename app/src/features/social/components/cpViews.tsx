@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { ZorpaSVGAPlayer } from '@/core/widgets/animation/ZorpaSVGAPlayer';
 import { useL10n } from '@/core/l10n/useL10n';
 import { BackButton } from '@/core/widgets/layout/PageBar';
@@ -72,15 +72,19 @@ export function CpBar({
     <header className={white ? 'cp-bar cp-bar--white' : 'cp-bar'}>
       <BackButton className="cp-bar__button" />
       <h1 className={white ? 'cp-bar__title cp-bar__title--shadow' : 'cp-bar__title'}>{title}</h1>
-      <button
-        type="button"
-        className="cp-bar__button"
-        aria-label={l10n.cp_levelHelp}
-        onClick={() => void openCpLevel()}
-      >
+      <CpBarButton label={l10n.cp_levelHelp} onClick={() => void openCpLevel()}>
         <HelpIcon />
-      </button>
+      </CpBarButton>
       {children}
     </header>
   );
+}
+
+/** A round button of the couple pages' bar, named by its label. */
+export function CpBarButton({
+  label,
+  testId,
+  ...button
+}: { label: string; testId?: string } & Pick<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'children'>) {
+  return <button type="button" className="cp-bar__button" aria-label={label} data-testid={testId} {...button} />;
 }

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '@/core/l10n/lookupAppLocalizations';
-import {
-  BUDDY_TIERS,
-  BuddyTier,
-  TIER_LOOKS,
-  cardLabel,
-  intimacyCardLook,
-  tierLabel,
-  tierRequirement,
-} from './buddyTier';
+import { BUDDY_TIERS, BuddyTier, TIER_LOOKS, tierRequirement } from './buddyTier';
+import { intimacyCardLabel } from '@/features/profile/models/intimacyCardLook';
 
 const en = lookupAppLocalizations('en');
 
@@ -33,7 +26,7 @@ describe('the tiers', () => {
     expect(
       BUDDY_TIERS.map((t) => [
         t,
-        tierLabel(t, en),
+        intimacyCardLabel(t, en),
         TIER_LOOKS[t].accent,
         TIER_LOOKS[t].gradient,
         TIER_LOOKS[t].background,
@@ -65,19 +58,5 @@ describe('the tiers', () => {
         'You can invite friends with over 5M intimacy and mutual follows to become Homie',
       ],
     ]);
-  });
-});
-
-describe('the look of an intimacy card', () => {
-  it.each([
-    ['tier "bestie"', { tier: 'bestie' }, 'bestie', 'Bestie', '#6BE08A', '#1FAF55'],
-    ['tier "Homie" in another case', { tier: 'Homie' }, 'homie', 'Homie', '#FFC857', '#FF7A1A'],
-    ['no tier, kind "couple"', { kind: 'couple' }, 'couple', 'Couple', '#FF6BA8', '#E91E63'],
-    ['a tier before its kind', { tier: 'friend', kind: 'couple' }, 'friend', 'Friend', '#6BB6FF', '#2F6BFF'],
-    ['neither', {}, 'friend', 'Friend', '#6BB6FF', '#2F6BFF'],
-    ['an unknown word', { tier: 'soulmate' }, 'friend', 'Friend', '#6BB6FF', '#2F6BFF'],
-  ])('%s', (_label, card, type, label, from, to) => {
-    const look = intimacyCardLook(card);
-    expect([look.type, cardLabel(look.type, en), look.from, look.to]).toEqual([type, label, from, to]);
   });
 });

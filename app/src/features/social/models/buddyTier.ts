@@ -26,18 +26,6 @@ export const TIER_LOOKS: Readonly<Record<BuddyTier, TierLook>> = {
   homie: { accent: '#FF8A2B', gradient: ['#FFD24A', '#FF7A1A'], background: 'assets/buddies/homie-bg.webp' },
 };
 
-/** The tier's label ("Friend", "Bestie", "Homie" in English). */
-export function tierLabel(tier: BuddyTier, l10n: AppLocalizations): string {
-  switch (tier) {
-    case 'friend':
-      return l10n.buddy_friend;
-    case 'bestie':
-      return l10n.buddy_bestie;
-    case 'homie':
-      return l10n.buddy_homie;
-  }
-}
-
 /** The invite sheet's line on who may be invited into the tier. */
 export function tierRequirement(tier: BuddyTier, l10n: AppLocalizations): string {
   switch (tier) {
@@ -48,30 +36,4 @@ export function tierRequirement(tier: BuddyTier, l10n: AppLocalizations): string
     case 'homie':
       return l10n.buddy_homieRequirement;
   }
-}
-
-/** How an intimacy card looks, by its type: its tier, else its kind, else "friend", in lower case. */
-export interface CardLook {
-  type: 'couple' | 'bestie' | 'homie' | 'friend';
-  from: string;
-  to: string;
-}
-
-export function intimacyCardLook(card: Record<string, unknown>): CardLook {
-  const raw = card.tier ?? card.kind ?? 'friend';
-  switch (String(raw).toLowerCase()) {
-    case 'couple':
-      return { type: 'couple', from: '#FF6BA8', to: '#E91E63' };
-    case 'bestie':
-      return { type: 'bestie', from: '#6BE08A', to: '#1FAF55' };
-    case 'homie':
-      return { type: 'homie', from: '#FFC857', to: '#FF7A1A' };
-    default:
-      return { type: 'friend', from: '#6BB6FF', to: '#2F6BFF' };
-  }
-}
-
-/** The label of an intimacy card's type. */
-export function cardLabel(type: CardLook['type'], l10n: AppLocalizations): string {
-  return type === 'couple' ? l10n.intimacy_couple : tierLabel(type, l10n);
 }

@@ -15,8 +15,11 @@ export function intOf(v: unknown, fallback = 0): number {
   return fallback;
 }
 
-const overrideBool = (o: Overrides, key: string) => (typeof o[key] === 'boolean' ? (o[key] as boolean) : undefined);
-const overrideInt = (o: Overrides, key: string) => (typeof o[key] === 'number' ? (o[key] as number) : undefined);
+/** The optimistic flag under `key`, if one is on its way. */
+export const overrideBool = (o: Overrides, key: string) =>
+  typeof o[key] === 'boolean' ? (o[key] as boolean) : undefined;
+/** The optimistic count under `key`, if one is on its way. */
+export const overrideInt = (o: Overrides, key: string) => (typeof o[key] === 'number' ? (o[key] as number) : undefined);
 
 function likedBy(rows: unknown, me: string | null): boolean {
   if (me === null || !Array.isArray(rows)) return false;

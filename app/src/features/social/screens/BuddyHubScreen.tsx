@@ -12,7 +12,8 @@ import { DropArrowIcon } from '../components/relationIcons';
 import { socialBackend } from '../services/socialBackend';
 import { BuddyAvatar } from '../components/BuddyAvatar';
 import { showBuddyInviteSheet } from '../components/BuddyInviteSheet';
-import { BUDDY_TIERS, TIER_LOOKS, tierLabel, type BuddyTier } from '../models/buddyTier';
+import { BUDDY_TIERS, TIER_LOOKS, type BuddyTier } from '../models/buddyTier';
+import { intimacyCardLabel } from '@/features/profile/models/intimacyCardLook';
 import { IntimacyListScreen } from './IntimacyListScreen';
 import './buddies.css';
 import { BackButton } from '@/core/widgets/layout/PageBar';
@@ -102,7 +103,7 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
             <span className="bd-tabs__arrow" aria-hidden="true">
               {on && <DropArrowIcon />}
             </span>
-            <span className="bd-tabs__label">{tierLabel(t, l10n)}</span>
+            <span className="bd-tabs__label">{intimacyCardLabel(t, l10n)}</span>
           </>
         )}
         className="bd-tabs"
@@ -115,7 +116,7 @@ function BuddyHub({ initialTier }: { initialTier: BuddyTier }) {
         style={{ background: `linear-gradient(90deg, ${look.gradient[0]}, ${look.gradient[1]})` }}
         onClick={() => void showBuddyInviteSheet(tier)}
       >
-        + {tierLabel(tier, l10n)}
+        + {intimacyCardLabel(tier, l10n)}
       </button>
       <button type="button" className="bd-hub__close-friends" data-testid="buddy-close-friends" onClick={openList}>
         {l10n.buddy_closeFriends} (

@@ -18,7 +18,7 @@ import type { CPNestItemModel } from '../models/cpNestItemModel';
 import { CPNestActions } from '../services/cpNestActions';
 import { cpNestItemsProvider, pendingProposalsProvider } from '../state/cpNestProviders';
 import { cpLevelBlock } from '../models/cpNestRules';
-import { CpAvatar, CpBackground, CpBar, NestItemPicture } from '../components/cpViews';
+import { CpAvatar, CpBackground, CpBar, CpBarButton, NestItemPicture } from '../components/cpViews';
 import { CPProposalsScreen } from './CPProposalsScreen';
 import { CPRankingScreen } from './CPRankingScreen';
 import { CPUserSearchScreen } from './CPUserSearchScreen';
@@ -149,11 +149,9 @@ function ProposalsButton() {
   const pending = useAsyncValue(pendingProposalsProvider);
   const count = pending.state === 'data' ? pending.value.length : 0;
   return (
-    <button
-      type="button"
-      className="cp-bar__button"
-      aria-label={l10n.cp_proposalsTitle}
-      data-testid="cp-proposals-button"
+    <CpBarButton
+      label={l10n.cp_proposalsTitle}
+      testId="cp-proposals-button"
       onClick={() => void navigator.push(<CPProposalsScreen />)}
     >
       <EnvelopeHeartIcon />
@@ -162,7 +160,7 @@ function ProposalsButton() {
           {count}
         </span>
       )}
-    </button>
+    </CpBarButton>
   );
 }
 
@@ -185,15 +183,13 @@ function CPNest() {
       <div className="cp-nest__content">
         <CpBar title={l10n.cp_nestTitle}>
           <ProposalsButton />
-          <button
-            type="button"
-            className="cp-bar__button"
-            aria-label={l10n.cp_rankingsTitle}
-            data-testid="cp-ranking-button"
+          <CpBarButton
+            label={l10n.cp_rankingsTitle}
+            testId="cp-ranking-button"
             onClick={() => void navigator.push(<CPRankingScreen />)}
           >
             <TrophyIcon />
-          </button>
+          </CpBarButton>
         </CpBar>
         {couple.state !== 'error' && couple.value && <CoupleCard couple={couple.value as CoupleRow} />}
         <h2 className="cp-nest__heading">{l10n.cp_buildNest}</h2>

@@ -17,7 +17,7 @@ import { pendingProposalsProvider } from '../state/cpNestProviders';
 import { proposalPicture, timeLeft } from '../models/cpNestRules';
 import { CpAvatar } from '../components/cpViews';
 import './couples.css';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { CP_DARK_BAR, SocialPageBar } from '../components/SocialPageBar';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Row = Record<string, unknown>;
@@ -120,10 +120,7 @@ function CPProposals() {
 
   return (
     <main className="cp-dark" data-testid="cp-proposals">
-      <header className="sticky-bar cp-dark__bar">
-        <BackButton className="cp-bar__button" />
-        <h1 className="cp-dark__title">{l10n.cp_proposalsTitle}</h1>
-      </header>
+      <SocialPageBar title={l10n.cp_proposalsTitle} look={CP_DARK_BAR} />
       {body}
     </main>
   );

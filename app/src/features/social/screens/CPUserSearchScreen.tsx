@@ -15,7 +15,7 @@ import { CPNestActions } from '../services/cpNestActions';
 import { cpNestUserSearchProvider } from '../state/cpNestProviders';
 import { CpAvatar } from '../components/cpViews';
 import './couples.css';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { CP_LIGHT_BAR, SocialPageBar } from '../components/SocialPageBar';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Row = Record<string, unknown>;
@@ -116,10 +116,7 @@ function CPUserSearch({ item }: { item: CPNestItemModel }) {
 
   return (
     <main className="cp-search" data-testid="cp-user-search">
-      <header className="sticky-bar cp-light-bar">
-        <BackButton className="cp-bar__button" />
-        <h1 className="cp-light-bar__title">{l10n.cp_selectRecipient}</h1>
-      </header>
+      <SocialPageBar title={l10n.cp_selectRecipient} look={CP_LIGHT_BAR} />
       <label className="cp-search__field">
         <SearchIcon />
         <input

@@ -10,11 +10,11 @@ import { buddySpinner } from '../components/socialSpinners';
 import { HeartIcon, HelpIcon } from '../components/relationIcons';
 import { errorText, textOf } from '@/core/backend/rowValues';
 import { BuddyAvatar } from '../components/BuddyAvatar';
-import { cardLabel, intimacyCardLook } from '../models/buddyTier';
+import { intimacyCardLabel, intimacyCardLook } from '@/features/profile/models/intimacyCardLook';
 import { openBuddyHub } from '../relationOpeners';
 import { openUserProfile } from '@/features/profile/profileOpeners';
 import './buddies.css';
-import { BackButton } from '@/core/widgets/layout/PageBar';
+import { BUDDY_LIST_BAR, SocialPageBar } from '../components/SocialPageBar';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 
 type Card = Record<string, unknown>;
@@ -44,7 +44,7 @@ export function IntimacyCard({ card, onTap }: { card: Card; onTap: () => void })
           <bdi className="bd-intimacy__name">{name}</bdi>
           <span className="bd-intimacy__tag">
             <span className="bd-intimacy__label" style={{ color: look.to }}>
-              {cardLabel(look.type, l10n)}
+              {intimacyCardLabel(look.type, l10n)}
             </span>
             {l10n.intimacy_days(days)}
           </span>
@@ -98,9 +98,7 @@ function IntimacyList({ userId }: { userId: string }) {
   }
   return (
     <main className="bd-list" data-testid="intimacy-list">
-      <header className="sticky-bar bd-list__bar">
-        <BackButton className="round-button bd-list__icon" />
-        <h1 className="bd-list__title">{l10n.intimacy_title}</h1>
+      <SocialPageBar title={l10n.intimacy_title} look={BUDDY_LIST_BAR}>
         <button
           type="button"
           className="round-button bd-list__icon"
@@ -109,7 +107,7 @@ function IntimacyList({ userId }: { userId: string }) {
         >
           <HelpIcon />
         </button>
-      </header>
+      </SocialPageBar>
       {body}
     </main>
   );

@@ -17,6 +17,7 @@ import { useMounted } from '@/core/util/useMounted';
 import { momentAge } from '../models/momentAge';
 import { intOf, isMap, type CommentRow, type PostRow } from '../models/postRows';
 import { SocialService } from '../services/socialService';
+import { MomentFollowButton } from '../components/MomentFollowButton';
 import { socialPorts } from '../socialPorts';
 import { socialViewer } from '../state/socialInteraction';
 import { postCommentsProvider, postsProvider } from '../state/postProviders';
@@ -107,14 +108,6 @@ function PostDetail({ post: given }: { post: PostRow }) {
   const text = nonEmptyText(post.content_text);
   const image = Array.isArray(post.image_urls) ? nonEmptyText(post.image_urls[0]) : null;
 
-  const follow = () => {
-    const target = nonEmptyText(post.author_id);
-    console.debug('UI_DEBUG: Follow button tapped on Detail screen. Target: ' + String(target));
-    if (target === null) return console.debug('UI_DEBUG: Cannot follow, target author_id is NULL');
-    platform.haptics.light();
-    void SocialService.toggleFollow(store, target, followed);
-  };
-
   return (
     <main className="sf-page" data-testid="post-detail">
       <SocialPageBar title={l10n.social_postDetails} />
@@ -146,14 +139,7 @@ function PostDetail({ post: given }: { post: PostRow }) {
                 >
                   <MoreIcon />
                 </button>
-                <button
-                  type="button"
-                  className={`sf-follow${followed ? ' sf-follow--on' : ''}`}
-                  data-testid="post-follow"
-                  onClick={follow}
-                >
-                  {followed ? l10n.social_following : l10n.social_follow}
-                </button>
+                <MomentFollowButton userId={nonEmptyText(post.author_id)} followed={followed} testId="post-follow" />
               </>
             )}
           </div>

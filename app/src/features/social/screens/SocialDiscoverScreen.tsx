@@ -38,18 +38,12 @@ export function _filterBySearch(entries: readonly PartyProfileEntry[], query: st
   return entries.filter((e) => e.username.toLowerCase().includes(q));
 }
 
-const PILL_KEYS = {
-  [PartyFeedFilter.people]: 'social_filterPeople',
-  [PartyFeedFilter.following]: 'social_filterFollowing',
-  [PartyFeedFilter.joined]: 'social_filterJoined',
-  [PartyFeedFilter.recently]: 'social_filterRecently',
-} as const;
-
-const EMPTY_KEYS = {
-  [PartyFeedFilter.people]: 'social_emptyPeople',
-  [PartyFeedFilter.following]: 'social_emptyFollowing',
-  [PartyFeedFilter.joined]: 'social_emptyJoined',
-  [PartyFeedFilter.recently]: 'social_emptyRecently',
+/** Each filter's pill and the line its empty list shows. */
+const FILTER_KEYS = {
+  [PartyFeedFilter.people]: { pill: 'social_filterPeople', empty: 'social_emptyPeople' },
+  [PartyFeedFilter.following]: { pill: 'social_filterFollowing', empty: 'social_emptyFollowing' },
+  [PartyFeedFilter.joined]: { pill: 'social_filterJoined', empty: 'social_emptyJoined' },
+  [PartyFeedFilter.recently]: { pill: 'social_filterRecently', empty: 'social_emptyRecently' },
 } as const;
 
 /**
@@ -161,7 +155,7 @@ function FeedBody({ filter, query, viewer }: { filter: PartyFeedFilter; query: s
     return (
       <div className="discover-empty" data-testid="party-empty">
         <PeopleIcon size={72} />
-        <p>{l10n[EMPTY_KEYS[filter]]}</p>
+        <p>{l10n[FILTER_KEYS[filter].empty]}</p>
       </div>
     );
   }
@@ -251,7 +245,7 @@ function SocialDiscover() {
             tabs={PARTY_FEED_FILTERS}
             selected={filter}
             onSelect={setFilter}
-            label={(f) => l10n[PILL_KEYS[f]]}
+            label={(f) => l10n[FILTER_KEYS[f].pill]}
             className="discover-pills"
             tabClassName="discover-pill"
             testId={(f) => `party-pill-${f}`}

@@ -1,7 +1,6 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n, useLocale } from '@/core/l10n/useL10n';
-import { platform } from '@/core/platform/platform';
 import { clock } from '@/core/util/clock';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
 import { UserFramedAvatar } from '@/features/profile/components/UserFramedAvatar';
@@ -13,8 +12,17 @@ import { ActivityIcon, CommentIcon, HeartIcon, PersonIcon } from '../components/
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { postBadgeHeight, UserBadges } from '../components/UserBadges';
 import { momentAge } from '../models/momentAge';
-import { intOf, isMap, momentsPageTiles, postIdsKey, postTotals, type PostRow } from '../models/postRows';
-import { SocialService } from '../services/socialService';
+import {
+  intOf,
+  isMap,
+  momentsPageTiles,
+  overrideBool,
+  overrideInt,
+  postIdsKey,
+  postTotals,
+  type PostRow,
+} from '../models/postRows';
+import { MomentFollowButton } from '../components/MomentFollowButton';
 import { userAllCommentsProvider, userPostsProvider } from '../state/postProviders';
 import { socialInteractionProvider } from '../state/socialInteraction';
 import './social.css';
@@ -100,22 +108,14 @@ function ActivityFeed({ posts }: { posts: PostRow[] }) {
 
 function UserMoments({ input }: { input: UserMomentsInput }) {
   const l10n = useL10n();
-  const store = useStore();
   const [tab, setTab] = useState<'moments' | 'activity'>('moments');
   const overrides = useAtomValue(socialInteractionProvider);
   const loaded = useAsyncValue(userPostsProvider(input.userId));
   const posts = momentsPosts(input.posts, loaded.value);
-  const likesOf = (p: PostRow) => {
-    const o = overrides['count_' + String(p.id ?? '')];
-    return typeof o === 'number' ? o : intOf(p.likes_count);
-  };
-  const commentsOf = (p: PostRow) => {
-    const o = overrides['ccount_' + String(p.id ?? '')];
-    return typeof o === 'number' ? o : intOf(p.comments_count);
-  };
+  const likesOf = (p: PostRow) => overrideInt(overrides, 'count_' + String(p.id ?? '')) ?? intOf(p.likes_count);
+  const commentsOf = (p: PostRow) => overrideInt(overrides, 'ccount_' + String(p.id ?? '')) ?? intOf(p.comments_count);
   const totals = postTotals(posts, likesOf, commentsOf);
-  const followOverride = overrides['follow_' + input.userId];
-  const following = typeof followOverride === 'boolean' ? followOverride : posts[0]?.is_followed === true;
+  const following = overrideBool(overrides, 'follow_' + input.userId) ?? posts[0]?.is_followed === true;
   const tiles = momentsPageTiles(posts);
   const stillLoading = input.posts === null && loaded.value === undefined;
 
@@ -134,17 +134,7 @@ function UserMoments({ input }: { input: UserMomentsInput }) {
               {l10n.social_postsCount(posts.length) + ' • ' + l10n.social_likesCount(totals.likes)}
             </span>
           </div>
-          <button
-            type="button"
-            className={`sf-follow sf-follow--solid${following ? ' sf-follow--on' : ''}`}
-            data-testid="moments-follow"
-            onClick={() => {
-              platform.haptics.light();
-              void SocialService.toggleFollow(store, input.userId, following);
-            }}
-          >
-            {following ? l10n.social_following : l10n.social_follow}
-          </button>
+          <MomentFollowButton userId={input.userId} followed={following} look="solid" testId="moments-follow" />
         </section>
         <section className="sf-totals">
           <div className="sf-totals__item">

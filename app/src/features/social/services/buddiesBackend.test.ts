@@ -1,22 +1,17 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  startSocialTestBackend,
-  withSocialClient,
-  type SocialTestBackend,
-  type SocialUser,
-} from '../test/socialTestBackend';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSocialTestBackend, withSocialClient, type SocialUser } from '../test/socialTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { BuddyActions } from './buddyActions';
 import { buddyEligibleProvider } from '../state/buddyProviders';
 
-let t: SocialTestBackend;
+const t = backendForFile(startSocialTestBackend);
 let ann: SocialUser;
 let ben: SocialUser;
 let eve: SocialUser;
 
 beforeAll(async () => {
-  t = await startSocialTestBackend();
   [ann, ben, eve] = await Promise.all([t.user('Ann'), t.user('Ben'), t.user('Eve')]);
   // Ann and Ben follow each other and have 400K of gifts between them; Eve only follows Ann.
   await t.sql(`insert into public.follows (follower_id, following_id) values ($1, $2), ($2, $1), ($3, $1)`, [
@@ -29,9 +24,6 @@ beforeAll(async () => {
     [ann.id, ben.id, eve.id],
   );
 }, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
 
 describe('replies of the wrong shape', () => {
   it.each([

@@ -1,27 +1,22 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { currentCoupleProvider } from '@/features/profile/state/profileViewProviders';
 import type { BackendClient } from '@/core/backend/backendClient';
-import {
-  startSocialTestBackend,
-  withSocialClient,
-  type SocialTestBackend,
-  type SocialUser,
-} from '../test/socialTestBackend';
+import { startSocialTestBackend, withSocialClient, type SocialUser } from '../test/socialTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { CPNestActions } from './cpNestActions';
 import { cpNestItemsProvider, pendingProposalsProvider } from '../state/cpNestProviders';
 import { proposalRecipients, readProposalForReceiver, searchRecipients } from './cpNestService';
 import { cpRankingsProvider } from '../state/cpRanking';
 
-let t: SocialTestBackend;
+const t = backendForFile(startSocialTestBackend);
 let ann: SocialUser;
 let ben: SocialUser;
 let eve: SocialUser;
 let ring: string;
 
 beforeAll(async () => {
-  t = await startSocialTestBackend();
   [ann, ben, eve] = await Promise.all([t.user('Ann'), t.user('Ben'), t.user('Eve')]);
   await t.sql(`update public.users set coins = 10000 where id = $1`, [ann.id]);
   const items = await t.sql<{ id: string }>(
@@ -32,9 +27,6 @@ beforeAll(async () => {
     await t.sql(`insert into public.cp_nest_catalogue (item_id, category) values ($1, 'ring')`, [id]);
   ring = items[1]!.id;
 }, 60_000);
-afterAll(async () => {
-  await t?.close();
-});
 
 describe('signed out', () => {
   it('has no couple and no proposals, and every action fails before any call', async () => {

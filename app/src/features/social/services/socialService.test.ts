@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { latestPostsProvider, postCommentsProvider, topicPostsProvider } from '../state/postProviders';
 import { localCommentsProvider, socialInteractionProvider } from '../state/socialInteraction';
 import { ANTI_BLOCKING_MESSAGE, SocialService } from './socialService';
@@ -10,15 +11,11 @@ import { trackTaskAction } from '@/features/tasks/trackTaskAction';
 // What a comment reports toward its task is recorded here, not sent on after the test.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: vi.fn(async () => undefined) }));
 
-let t: SocialTestBackend;
+const t = backendForFile(startSocialTestBackend);
 let ann: SocialUser;
 let ben: SocialUser;
 beforeAll(async () => {
-  t = await startSocialTestBackend();
   [ann, ben] = await Promise.all([t.user('Ann'), t.user('Ben')]);
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 const GHOST = '00000000-0000-4000-8000-00000000dead';

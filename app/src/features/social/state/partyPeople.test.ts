@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startSocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import {
   _parseCoverImages,
   _userHasPartyContent,
@@ -40,18 +41,14 @@ describe('what a card shows', () => {
   });
 });
 
-let t: SocialTestBackend;
+const t = backendForFile(startSocialTestBackend);
 let me: SocialUser;
 let others: SocialUser[];
 beforeAll(async () => {
-  t = await startSocialTestBackend();
   me = await t.user('Mine');
   others = [];
   for (let i = 0; i < 5; i++) others.push(await t.user(`Other${i}`));
   t.viewAs(me, createStore());
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 async function room(host: SocialUser, title: string, online: number | null, createdAt: string): Promise<string> {

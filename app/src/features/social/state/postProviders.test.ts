@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSocialTestBackend, type SocialTestBackend, type SocialUser } from '../test/socialTestBackend';
+import { backendForFile } from '@/test/backendForFile';
 import { publishPost } from '../services/postPublisher';
 import { SocialService } from '../services/socialService';
 import { socialInteractionProvider } from './socialInteraction';
@@ -18,19 +19,15 @@ import {
 // A follow or a comment reports toward its task without waiting; the report goes nowhere here.
 vi.mock('@/features/tasks/trackTaskAction', () => ({ trackTaskAction: async () => undefined }));
 
-let t: SocialTestBackend;
+const t = backendForFile(startSocialTestBackend);
 let ann: SocialUser;
 let ben: SocialUser;
 let topic: string;
 let other: string;
 beforeAll(async () => {
-  t = await startSocialTestBackend();
   [ann, ben] = await Promise.all([t.user('Ann'), t.user('Ben')]);
   topic = await t.topic({ name: 'Music', is_featured: true, description: 'Songs' });
   other = await t.topic({ name: 'Food' });
-});
-afterAll(async () => {
-  await t?.close();
 });
 
 describe('post feeds', () => {

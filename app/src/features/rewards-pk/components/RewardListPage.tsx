@@ -1,5 +1,10 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
+import type { Provider } from '@/core/store/store';
+import { viewOf } from '@/core/store/useAsyncValue';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { overlays } from '@/core/overlays/overlays';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackIcon } from './rewardIcons';
@@ -96,4 +101,41 @@ export function roomRewardPage(Body: ComponentType<{ roomId: string; close: () =
   RoomRewardPageShell.open = (roomId: string): Promise<unknown> =>
     showRewardPage((close) => <RoomRewardPageShell roomId={roomId} onBack={close} />);
   return RoomRewardPageShell;
+}
+
+/**
+ * A room's page of past claims, read from `claims(roomId)`, each drawn by `Row`: a failed load says why in
+ * `failureStyle` (without one the spinner stays); `open` shows it over everything.
+ */
+export function roomClaimsPage<R>(page: {
+  claims: (roomId: string) => Provider<Promise<R[]>>;
+  Row: ComponentType<{ claim: R }>;
+  className: string;
+  testId: string;
+  title: (l10n: AppLocalizations) => string;
+  emptyText: (l10n: AppLocalizations) => string;
+  failureStyle?: CSSProperties;
+}) {
+  function ClaimsBody({ roomId, close }: { roomId: string; close: () => void }) {
+    const l10n = useL10n();
+    const claims = useAtomValue(viewOf(page.claims(roomId)));
+    return (
+      <RewardListPage
+        className={page.className}
+        testId={page.testId}
+        title={page.title(l10n)}
+        onBack={close}
+        rows={claims.value?.map((c, i) => (
+          <page.Row key={i} claim={c} />
+        ))}
+        failure={
+          page.failureStyle && claims.state === 'error'
+            ? asyncErrorWidget(claims.error, { style: page.failureStyle })
+            : undefined
+        }
+        emptyText={page.emptyText(l10n)}
+      />
+    );
+  }
+  return roomRewardPage(ClaimsBody);
 }

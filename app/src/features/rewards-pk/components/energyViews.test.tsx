@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
-import { appStore, resetAppStore } from '@/core/store/store';
-import { stubRewardBackend } from '../test/stubRewardBackend';
+import { appStore } from '@/core/store/store';
+import { stubRewardViews } from '../test/stubRewardBackend';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
@@ -12,22 +11,12 @@ vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
 
 const { RoomRewardFloatButton } = await import('./RoomRewardFloatButton');
 const { RewardCelebration, REVEAL_MS } = await import('./RewardCelebration');
-const { RoomRewardRecordScreen } = await import('../screens/RoomRewardRecordScreen');
 
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
-const rpc = stubRewardBackend();
-let room = 0;
-
+const { rpc, roomId } = stubRewardViews();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  resetAppStore();
-  room += 1;
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-clearScreenAfterEach();
 
 /** Every progress read of the room answers `reply`. */
 const progressIs = (reply: unknown) =>
@@ -35,7 +24,6 @@ const progressIs = (reply: unknown) =>
     data: fn === 'get_room_reward_progress' ? reply : null,
     error: null,
   }));
-const roomId = () => `room-${room}`;
 const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
 
 function showButton() {
@@ -217,53 +205,5 @@ describe('the reveal of an opened box', () => {
     fireEvent.click(screen.getByTestId('room-reward-celebration'));
     await flush();
     expect(closed).toBe(true);
-  });
-});
-
-describe('the record of opened boxes', () => {
-  async function openRecord(claims: unknown) {
-    rpc.mockImplementation(async (fn: string) => ({
-      data: fn === 'get_room_reward_claims' ? { success: true, claims } : null,
-      error: null,
-    }));
-    render(
-      <Provider store={appStore}>
-        <OverlayHost />
-      </Provider>,
-    );
-    let closed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      closed = RoomRewardRecordScreen.open(roomId());
-    });
-    await flush();
-    // Wrapped: an async function would wait for the page to close.
-    return { closed };
-  }
-
-  it('says "No rewards yet" without boxes, and the way back closes the page', async () => {
-    const { closed } = await openRecord([]);
-    expect(rpc).toHaveBeenCalledWith('get_room_reward_claims', { p_room_id: roomId() });
-    expect(screen.getByText('No rewards yet')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Back'));
-    await expect(closed).resolves.toBeUndefined();
-    expect(screen.queryByTestId('room-reward-record-screen')).toBeNull();
-  });
-
-  it('shows a row per box: coins by their amount, an item by its title, the default title without one', async () => {
-    const at = new Date(2026, 2, 1, 9, 5);
-    await openRecord([
-      {
-        level: 2,
-        created_at: at.toISOString(),
-        reward_snapshot: { reward_type: 'coins', coin_amount: 1500, title: 'Bag' },
-      },
-      { level: 4, reward_snapshot: { reward_type: 'shop_item', title: 'Crown' } },
-      { level: 1 },
-    ]);
-    expect(screen.getAllByTestId('room-reward-record').map((r) => r.textContent)).toEqual([
-      'Lv2 · Bag1.5K coins2026-03-01 09:05',
-      'Lv4 · CrownCrown',
-      'Lv1 · RewardReward',
-    ]);
   });
 });

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { localDateTimeText } from '@/core/util/localDateTime';
 import { GiftIcon } from '../components/rewardIcons';
-import { roomClaimsPage } from '../components/RewardListPage';
+import { ClaimTime, roomClaimsPage } from '../components/RewardListPage';
 import type { RoomRewardClaimRecord } from '../models/roomRewardModels';
 import { roomRewardClaimsProvider } from '../state/roomRewardProviders';
 import '../components/energy.css';
@@ -39,22 +38,15 @@ function RecordRow({ claim: record }: { claim: RoomRewardClaimRecord }) {
             <bdi>{title}</bdi>
           )}
         </span>
-        {record.createdAt && (
-          <span className="rr-record__time" dir="ltr">
-            {localDateTimeText(record.createdAt)}
-          </span>
-        )}
+        <ClaimTime className="rr-record__time" at={record.createdAt} />
       </span>
     </li>
   );
 }
 
 /** The boxes opened in a room, with what each gave; `open` shows it over everything. */
-export const RoomRewardRecordScreen = roomClaimsPage({
-  claims: roomRewardClaimsProvider,
-  Row: RecordRow,
+export const RoomRewardRecordScreen = roomClaimsPage(roomRewardClaimsProvider, RecordRow, {
   className: 'rr-record',
   testId: 'room-reward-record-screen',
-  title: (l10n) => l10n.reward_record,
-  emptyText: (l10n) => l10n.reward_noRewardsYet,
+  texts: (l10n) => ({ title: l10n.reward_record, empty: l10n.reward_noRewardsYet }),
 });

@@ -1,6 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
-import { localDateTimeText } from '@/core/util/localDateTime';
-import { roomClaimsPage } from '../components/RewardListPage';
+import { ClaimTime, roomClaimsPage } from '../components/RewardListPage';
 import type { WeeklyRoomRewardClaimRecord } from '../models/weeklyRoomRewardModels';
 import { weeklyRoomRewardClaimsProvider } from '../state/weeklyRoomRewardProviders';
 import '../components/rewardShared.css';
@@ -14,22 +13,15 @@ function HistoryCard({ claim: c }: { claim: WeeklyRoomRewardClaimRecord }) {
         {l10n.reward_levelShort(c.level)} · {l10n.reward_week('\u2068' + c.periodKey + '\u2069')}
       </span>
       <span className="wr-history__coins">{l10n.reward_coins(String(c.coinAmount))}</span>
-      {c.claimedAt && (
-        <span className="wr-history__time" dir="ltr">
-          {localDateTimeText(c.claimedAt)}
-        </span>
-      )}
+      <ClaimTime className="wr-history__time" at={c.claimedAt} />
     </li>
   );
 }
 
 /** The owner's past claims of a room's weekly reward; `open` shows it over everything. */
-export const WeeklyRoomRewardHistoryScreen = roomClaimsPage({
-  claims: weeklyRoomRewardClaimsProvider,
-  Row: HistoryCard,
+export const WeeklyRoomRewardHistoryScreen = roomClaimsPage(weeklyRoomRewardClaimsProvider, HistoryCard, {
   className: 'wr-history',
   testId: 'weekly-room-reward-history',
-  title: (l10n) => l10n.reward_history,
-  emptyText: (l10n) => l10n.reward_noClaimsYet,
+  texts: (l10n) => ({ title: l10n.reward_history, empty: l10n.reward_noClaimsYet }),
   failureStyle: { color: 'rgb(255 255 255 / 0.7)', fontSize: 13 },
 });

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { appStore } from '@/core/store/store';
-import { stubRewardViews } from '../test/stubRewardBackend';
+import { OverlayHost } from '@/core/overlays/OverlayHost';
+import { flushViews, showRewardView, stubRewardViews } from '../test/rewardViews';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
@@ -24,18 +22,8 @@ const progressIs = (reply: unknown) =>
     data: fn === 'get_room_reward_progress' ? reply : null,
     error: null,
   }));
-const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-
-function showButton() {
-  render(
-    <Provider store={appStore}>
-      <RoomRewardFloatButton roomId={roomId()} size={56} />
-      <OverlayHost />
-      <SnackHost />
-    </Provider>,
-  );
-  return flush();
-}
+const flush = flushViews;
+const showButton = () => showRewardView(<RoomRewardFloatButton roomId={roomId()} size={56} />);
 
 const caption = () => screen.getByTestId('room-reward-float-caption').textContent;
 const progressReads = () => rpc.mock.calls.filter((c) => c[0] === 'get_room_reward_progress').length;

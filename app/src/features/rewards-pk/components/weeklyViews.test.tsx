@@ -1,9 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { appStore } from '@/core/store/store';
-import { stubRewardViews } from '../test/stubRewardBackend';
+import { flushViews, showRewardView, stubRewardViews } from '../test/rewardViews';
 
 const { WeeklyRoomRewardFloatButton } = await import('./WeeklyRoomRewardFloatButton');
 const { weeklyRoomRewardProgressProvider } = await import('../state/weeklyRoomRewardProviders');
@@ -12,20 +9,13 @@ const { rpc, roomId } = stubRewardViews();
 
 const replies = (byFn: Record<string, unknown>) =>
   rpc.mockImplementation(async (fn: string) => ({ data: byFn[fn] ?? null, error: null }));
-const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const flush = flushViews;
 const seconds = (n: number) => act(async () => void (await vi.advanceTimersByTimeAsync(n * 1000)));
 const remaining = () => screen.getByTestId('weekly-room-reward-remaining').textContent;
 
 async function openSheet(progress: unknown) {
   replies({ get_weekly_room_reward_progress: progress });
-  render(
-    <Provider store={appStore}>
-      <WeeklyRoomRewardFloatButton roomId={roomId()} size={56} />
-      <OverlayHost />
-      <SnackHost />
-    </Provider>,
-  );
-  await flush();
+  await showRewardView(<WeeklyRoomRewardFloatButton roomId={roomId()} size={56} />);
   fireEvent.click(screen.getByTestId('weekly-room-reward-float'));
   await flush();
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { renderOverlayHost } from '@/test/renderOverlayHost';
-import { stubRewardViews } from '../test/stubRewardBackend';
+import { flushViews, stubRewardViews } from '../test/rewardViews';
 
 const { RoomRewardRecordScreen } = await import('./RoomRewardRecordScreen');
 const { WeeklyRoomRewardHistoryScreen } = await import('./WeeklyRoomRewardHistoryScreen');
@@ -22,7 +22,7 @@ async function openClaims({ page, fn }: typeof RECORD, claims: unknown) {
   act(() => {
     closed = page.open(roomId());
   });
-  await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+  await flushViews();
   // Wrapped: an async function would wait for the page to close.
   return { closed };
 }

@@ -2,8 +2,6 @@
 import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { appPayingCalls } from '@/core/backend/appPayingCalls';
-import { resetAppStore } from '@/core/store/store';
-import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
 import { rewardBackend } from '../services/rewardBackend';
 
 /**
@@ -24,23 +22,4 @@ export function stubRewardBackend(): Mock {
     vi.restoreAllMocks();
   });
   return rpc;
-}
-
-/**
- * For view tests: the stand-in backend (`stubRewardBackend`), fake timers, a fresh app store and an empty screen
- * for each test, and a room of its own. Answers the `rpc` mock and the running test's room id.
- */
-export function stubRewardViews(): { rpc: Mock; roomId: () => string } {
-  const rpc = stubRewardBackend();
-  let room = 0;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    resetAppStore();
-    room += 1;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-  clearScreenAfterEach();
-  return { rpc, roomId: () => `room-${room}` };
 }

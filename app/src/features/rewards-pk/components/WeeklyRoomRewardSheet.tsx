@@ -198,13 +198,7 @@ function SheetBody({ roomId }: { roomId: string }) {
       </div>
       <ul className="wr-table" ref={list}>
         {progress.levels.map((l) => (
-          <LevelRow
-            key={l.level}
-            level={l}
-            highlighted={highlight === l.level}
-            claiming={claim.claiming === l.level}
-            onClaim={l.canClaim ? () => void claimFromSheet(l.level, claim.deps) : undefined}
-          />
+          <LevelRow key={l.level} {...claim.levelView(l, highlight, claimFromSheet)} />
         ))}
       </ul>
       {!progress.isOwner && <p className="wr-owner-note">{l10n.reward_onlyOwnerCanClaim}</p>}

@@ -137,13 +137,7 @@ function PageBody({ roomId }: { roomId: string }) {
         </RewardProgressPanel>
       }
       cards={progress.levels.map((l) => (
-        <LevelCard3d
-          key={l.level}
-          level={l}
-          highlighted={highlight === l.level}
-          claiming={claim.claiming === l.level}
-          onClaim={l.canClaim ? () => void claimFromPage(l.level, claim.deps) : undefined}
-        />
+        <LevelCard3d key={l.level} {...claim.levelView(l, highlight, claimFromPage)} />
       ))}
       emptyText={l10n.reward_noRoomLevelsAdmin}
     />

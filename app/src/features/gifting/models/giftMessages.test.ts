@@ -7,15 +7,15 @@ import {
   isLuckyProCategoryName,
 } from './giftMessages';
 import type { GiftMap, GiftSendResult } from './giftModels';
+import { giftOf } from '../test/giftFixtures';
 
-const GIFT: GiftMap = {
+const GIFT = giftOf({
   id: 'g1',
   name: 'Rose',
   price_coins: 100,
   icon_url: 'https://cdn.test/rose.png',
   svga_url: 'https://cdn.test/rose.svga',
-  is_full_screen: false,
-};
+});
 const SENDER = { id: 'u-sender', username: 'Ann', avatar_url: 'https://cdn.test/ann.png' };
 
 const build = (result: Partial<GiftSendResult>, gift: Partial<GiftMap> = {}, quantity = 3) =>

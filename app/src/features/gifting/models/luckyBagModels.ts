@@ -43,13 +43,24 @@ export const LuckyBagTier = {
   },
 };
 
-export interface LuckyBagActiveBag {
-  readonly id: string;
-  readonly senderId: string;
+/** What every row of a bag says of it: where it was sent (`room` or `world`), its coins and its shares. */
+export interface LuckyBagShares {
   readonly scope: string;
   readonly totalCoins: number;
   readonly recipientCount: number;
   readonly claimedCount: number;
+}
+
+const sharesOf = (row: Json): LuckyBagShares => ({
+  scope: textOrNull(row.scope) ?? 'room',
+  totalCoins: intOf(row.total_coins, 'total_coins'),
+  recipientCount: intOf(row.recipient_count, 'recipient_count'),
+  claimedCount: intOf(row.claimed_count, 'claimed_count'),
+});
+
+export interface LuckyBagActiveBag extends LuckyBagShares {
+  readonly id: string;
+  readonly senderId: string;
   readonly senderUsername: string | null;
   readonly expiresAt: Date | null;
 }
@@ -59,21 +70,14 @@ export const LuckyBagActiveBag = {
     return Object.freeze({
       id: textOrNull(row.id) ?? '',
       senderId: textOrNull(row.sender_id) ?? '',
-      scope: textOrNull(row.scope) ?? 'room',
-      totalCoins: intOf(row.total_coins, 'total_coins'),
-      recipientCount: intOf(row.recipient_count, 'recipient_count'),
-      claimedCount: intOf(row.claimed_count, 'claimed_count'),
+      ...sharesOf(row),
       senderUsername: isMap<Json>(row.sender) ? textOrNull(row.sender.username) : null,
       expiresAt: timeOf(row.expires_at),
     });
   },
 };
 
-export interface LuckyBagIssuedHistoryItem {
-  readonly totalCoins: number;
-  readonly recipientCount: number;
-  readonly claimedCount: number;
-  readonly scope: string;
+export interface LuckyBagIssuedHistoryItem extends LuckyBagShares {
   readonly status: string;
   readonly createdAt: Date | null;
   readonly tierLabel: string | null;
@@ -82,10 +86,7 @@ export interface LuckyBagIssuedHistoryItem {
 export const LuckyBagIssuedHistoryItem = {
   fromMap(row: Json): LuckyBagIssuedHistoryItem {
     return Object.freeze({
-      totalCoins: intOf(row.total_coins, 'total_coins'),
-      recipientCount: intOf(row.recipient_count, 'recipient_count'),
-      claimedCount: intOf(row.claimed_count, 'claimed_count'),
-      scope: textOrNull(row.scope) ?? 'room',
+      ...sharesOf(row),
       status: textOrNull(row.status) ?? 'active',
       createdAt: timeOf(row.created_at),
       tierLabel: isMap<Json>(row.tier) ? textOrNull(row.tier.label) : null,

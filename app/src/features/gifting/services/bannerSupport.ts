@@ -144,6 +144,7 @@ export abstract class GatedBannerQueue<A extends { id: string }> extends BannerN
   private readonly seen: SeenKeys;
   private playing = false;
   private holderId: string | null = null;
+  private stopGateway: (() => void) | null = null;
 
   protected constructor(
     seenLimit: number,
@@ -153,6 +154,36 @@ export abstract class GatedBannerQueue<A extends { id: string }> extends BannerN
   ) {
     super({ current: null });
     this.seen = new SeenKeys(seenLimit);
+  }
+
+  /** Whether the gateway's banner slot is followed. */
+  get subscribed(): boolean {
+    return this.stopGateway !== null;
+  }
+
+  /** Follows the gateway's `slot`, offering what `read` makes of each message (null: nothing to show). */
+  protected listenGateway<Slot extends string, T>(
+    gateway: BannerGateway<Slot, T>,
+    slot: Slot,
+    read: (data: T) => A | null,
+    tag: string,
+  ): void {
+    this.stopGateway = listenOnGateway(
+      gateway,
+      slot,
+      (data) => {
+        const a = read(data);
+        if (a) this.enqueue(a);
+      },
+      tag,
+    );
+  }
+
+  /** Leaves the gateway's slot and forgets every banner. */
+  protected override resetFeed(): void {
+    this.stopGateway?.();
+    this.stopGateway = null;
+    this.resetPlayback();
   }
 
   /** The keys an offer is known by: the caller's own key (a room message's id) and its own. */

@@ -4,7 +4,7 @@ import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSock
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from '../models/announcements';
-import { GatedBannerQueue, followedOnFirstUse, listenOnGateway, type BannerGateway } from './bannerSupport';
+import { GatedBannerQueue, followedOnFirstUse, type BannerGateway } from './bannerSupport';
 
 type Json = Record<string, unknown>;
 
@@ -29,33 +29,21 @@ export const defaultBigGiftDeps = (store: AppStore = appStore): BigGiftDeps => (
  * de-duplicated by id and the caller's key, shown in arrival order, one at a time through the gate.
  */
 export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPattiAnnouncement> {
-  private _stopListening: (() => void) | null = null;
-
   constructor(private readonly deps: BigGiftDeps) {
     super(BIG_GIFT_SEEN_KEYS_LIMIT, 'bigGift', deps.gate, deps.suppressed);
   }
 
-  get subscribed(): boolean {
-    return this._stopListening !== null;
-  }
-
   protected override subscribeFeed(): void {
     if (this.subscribed || this.deps.currentUserId() === null) return;
-    this._stopListening = listenOnGateway(
+    this.listenGateway(
       this.deps.gateway,
       'onBigGift',
       (data) => {
         const a = BigGiftPattiAnnouncement.fromJson(data as unknown as Json);
-        if (a.id !== '' || a.giftCoins > 0) this.enqueue(a);
+        return a.id !== '' || a.giftCoins > 0 ? a : null;
       },
       'BigGiftPattiBroadcast',
     );
-  }
-
-  protected override resetFeed(): void {
-    this._stopListening?.();
-    this._stopListening = null;
-    this.resetPlayback();
   }
 }
 

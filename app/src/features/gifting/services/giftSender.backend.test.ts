@@ -14,6 +14,7 @@ import { procedureCallerOf } from '@/core/backend/procedures';
 import { RoomRealtimeSocket, type GatewaySocketLike } from '@/features/gateway/services/roomRealtimeSocket';
 import type { GiftMap } from '../models/giftModels';
 import { persistRoomGiftMessage, sendRoomGiftsMulti, sendRoomGiftsViaGateway } from './giftSender';
+import { giftOf } from '../test/giftFixtures';
 
 let be: TestBackend;
 let socket: RoomRealtimeSocket;
@@ -45,14 +46,7 @@ beforeAll(async () => {
        returning id::text`,
     [category],
   );
-  gift = {
-    id: item.rows[0]!.id,
-    name: 'Clover',
-    price_coins: 10,
-    icon_url: '/c.svg',
-    svga_url: null,
-    is_full_screen: false,
-  };
+  gift = giftOf({ id: item.rows[0]!.id, name: 'Clover', price_coins: 10, icon_url: '/c.svg' });
   socket = new RoomRealtimeSocket({
     origin: be.url,
     auth: { getSession: async () => ({ access_token: token, user: { id: sender } }), onUserChange: () => undefined },

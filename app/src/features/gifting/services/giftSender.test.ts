@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PayingCalls, REQUEST_OUTCOME } from '@/core/backend/payingCalls';
 import { procedureCallerOf } from '@/core/backend/procedures';
 import type { ClientAck, GiftSendPayload } from '@/features/gateway/models/protocol';
-import type { GiftMap, GiftSendResult } from '../models/giftModels';
+import type { GiftSendResult } from '../models/giftModels';
 import {
   persistRoomGiftMessage,
   sendRoomGiftsMulti,
@@ -11,15 +11,9 @@ import {
   type GiftGateway,
   type GiftSendInput,
 } from './giftSender';
+import { giftOf } from '../test/giftFixtures';
 
-const GIFT: GiftMap = {
-  id: 'g-lucky',
-  name: 'Clover',
-  price_coins: 10,
-  icon_url: 'https://cdn.test/clover.png',
-  svga_url: null,
-  is_full_screen: false,
-};
+const GIFT = giftOf({ id: 'g-lucky', name: 'Clover', price_coins: 10, icon_url: 'https://cdn.test/clover.png' });
 const MEMBERS = [
   { id: 'r1', username: 'Ann' },
   { id: 'r2', username: 'Bob' },

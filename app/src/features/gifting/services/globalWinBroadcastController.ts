@@ -6,7 +6,7 @@ import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSock
 import { AuthService } from '@/features/session/services/authService';
 import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from '../models/announcements';
-import { GatedBannerQueue, followedOnFirstUse, listenOnGateway, type BannerGateway } from './bannerSupport';
+import { GatedBannerQueue, followedOnFirstUse, type BannerGateway } from './bannerSupport';
 import { RoomWinSyncService } from './roomWinSyncService';
 
 type Json = Record<string, unknown>;
@@ -56,15 +56,10 @@ export const defaultGlobalWinDeps = (store: AppStore = appStore): GlobalWinDeps 
  */
 export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnnouncement> {
   private _closeChannel: (() => void) | null = null;
-  private _stopListening: (() => void) | null = null;
   private _timer: TimerHandle | null = null;
 
   constructor(private readonly deps: GlobalWinDeps) {
     super(WIN_SEEN_KEYS_LIMIT, 'globalWin', deps.gate, deps.suppressed);
-  }
-
-  get subscribed(): boolean {
-    return this._stopListening !== null;
   }
 
   private _isOwn(a: GlobalWinAnnouncement): boolean {
@@ -123,12 +118,12 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
 
   protected override subscribeFeed(): void {
     if (this.subscribed || this.deps.currentUserId() === null) return;
-    this._stopListening = listenOnGateway(
+    this.listenGateway(
       this.deps.gateway,
       'onGlobalWin',
       (data) => {
         const a = GlobalWinAnnouncement.fromJson(data as unknown as Json);
-        if (a.id !== '' || a.rewardCoins > 0) this.enqueue(a);
+        return a.id !== '' || a.rewardCoins > 0 ? a : null;
       },
       'GlobalWinBroadcast',
     );
@@ -147,9 +142,7 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
   protected override resetFeed(): void {
     this._closeChannel?.();
     this._closeChannel = null;
-    this._stopListening?.();
-    this._stopListening = null;
-    this.resetPlayback();
+    super.resetFeed();
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OverlayController } from '@/core/overlays/overlays';
-import { failedGiftOutcome, type GiftMap, type RoomGiftSendOutcome } from '../models/giftModels';
+import { failedGiftOutcome, type RoomGiftSendOutcome } from '../models/giftModels';
 import type { RepeatGiftSession } from '../models/roomGiftCallbacks';
 import {
   canAffordGift,
@@ -11,15 +11,9 @@ import {
   toggleSelection,
 } from '../models/giftSheetRules';
 import { handleSendGift, type RoomGiftSendDeps, type RoomGiftSendRequest } from './roomGiftSendFlow';
+import { giftOf } from '../test/giftFixtures';
 
-const rose: GiftMap = {
-  id: 'g1',
-  name: 'Rose',
-  price_coins: 100,
-  icon_url: '/rose.svg',
-  svga_url: null,
-  is_full_screen: false,
-};
+const rose = giftOf({ id: 'g1', name: 'Rose', price_coins: 100, icon_url: '/rose.svg' });
 
 const members = [
   { id: 'a', username: 'Ann' },

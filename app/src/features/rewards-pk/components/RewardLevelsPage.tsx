@@ -150,6 +150,14 @@ export function LevelCardEnd(props: {
   );
 }
 
+/** What a level's card or row shows: the level, whether it stands out, its claim under way, and the claim (none: not now). */
+export interface LevelViewProps<L> {
+  level: L;
+  highlighted: boolean;
+  claiming: boolean;
+  onClaim?: () => void;
+}
+
 /** A level card: its picture, the level, its target line, what it gives, and its end. */
 export function RewardLevelCard(props: {
   highlighted: boolean;

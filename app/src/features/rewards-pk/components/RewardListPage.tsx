@@ -1,5 +1,11 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
+import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
+import { localDateTimeText } from '@/core/util/localDateTime';
+import type { Provider } from '@/core/store/store';
+import { viewOf } from '@/core/store/useAsyncValue';
+import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { overlays } from '@/core/overlays/overlays';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackIcon } from './rewardIcons';
@@ -96,4 +102,53 @@ export function roomRewardPage(Body: ComponentType<{ roomId: string; close: () =
   RoomRewardPageShell.open = (roomId: string): Promise<unknown> =>
     showRewardPage((close) => <RoomRewardPageShell roomId={roomId} onBack={close} />);
   return RoomRewardPageShell;
+}
+
+/** When a claim was made, in local time (left to right in every language); nothing without a time. */
+export function ClaimTime({ className, at }: { className: string; at: Date | null }) {
+  if (at === null) return null;
+  return (
+    <span className={className} dir="ltr">
+      {localDateTimeText(at)}
+    </span>
+  );
+}
+
+/**
+ * A room's page of past claims, read from `claims(roomId)`, each drawn by `Row`, under the page's `texts` in the
+ * user's language: a failed load says why in `failureStyle` (without one the spinner stays); `open` shows it
+ * over everything.
+ */
+export function roomClaimsPage<R>(
+  claims: (roomId: string) => Provider<Promise<R[]>>,
+  Row: ComponentType<{ claim: R }>,
+  page: {
+    className: string;
+    testId: string;
+    texts: (l10n: AppLocalizations) => { title: string; empty: string };
+    failureStyle?: CSSProperties;
+  },
+) {
+  function ClaimsBody({ roomId, close }: { roomId: string; close: () => void }) {
+    const texts = page.texts(useL10n());
+    const view = useAtomValue(viewOf(claims(roomId)));
+    return (
+      <RewardListPage
+        className={page.className}
+        testId={page.testId}
+        title={texts.title}
+        onBack={close}
+        rows={view.value?.map((c, i) => (
+          <Row key={i} claim={c} />
+        ))}
+        failure={
+          page.failureStyle && view.state === 'error'
+            ? asyncErrorWidget(view.error, { style: page.failureStyle })
+            : undefined
+        }
+        emptyText={texts.empty}
+      />
+    );
+  }
+  return roomRewardPage(ClaimsBody);
 }

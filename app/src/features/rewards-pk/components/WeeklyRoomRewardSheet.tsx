@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { showRewardSheet } from './RewardListPage';
+import type { LevelViewProps } from './RewardLevelsPage';
 import { clock } from '@/core/util/clock';
 import { FitText } from './FitText';
 import { usePeriodCountdown } from '../state/periodCountdown';
@@ -109,14 +110,8 @@ function HeroHeader({ width, rules, roomId }: { width: number; rules: readonly s
   );
 }
 
-function LevelRow(props: {
-  level: WeeklyRoomRewardLevelInfo;
-  highlighted: boolean;
-  claiming: boolean;
-  onTap?: () => void;
-}) {
+function LevelRow({ level: l, highlighted, claiming, onClaim }: LevelViewProps<WeeklyRoomRewardLevelInfo>) {
   const l10n = useL10n();
-  const { level: l, highlighted, claiming, onTap } = props;
   let mark = null;
   if (claiming) mark = <Spinner {...rewardSpinnerTiny} />;
   else if (l.canClaim) mark = <span className="wr-row__mark wr-row__mark--claim">{l10n.common_claim}</span>;
@@ -129,12 +124,12 @@ function LevelRow(props: {
       <button
         type="button"
         className={highlighted ? 'wr-row wr-row--highlight' : 'wr-row'}
-        aria-disabled={!onTap}
+        aria-disabled={!onClaim}
         data-testid="weekly-room-reward-row"
         data-level={l.level}
         data-highlight={highlighted}
         data-can-claim={l.canClaim}
-        onClick={() => onTap?.()}
+        onClick={() => onClaim?.()}
       >
         <span className="wr-row__level">{l.level}</span>
         <span className="wr-row__target" dir="ltr">
@@ -203,13 +198,7 @@ function SheetBody({ roomId }: { roomId: string }) {
       </div>
       <ul className="wr-table" ref={list}>
         {progress.levels.map((l) => (
-          <LevelRow
-            key={l.level}
-            level={l}
-            highlighted={highlight === l.level}
-            claiming={claim.claiming === l.level}
-            onTap={l.canClaim ? () => void claimFromSheet(l.level, claim.deps) : undefined}
-          />
+          <LevelRow key={l.level} {...claim.levelView(l, highlight, claimFromSheet)} />
         ))}
       </ul>
       {!progress.isOwner && <p className="wr-owner-note">{l10n.reward_onlyOwnerCanClaim}</p>}

@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
-import { appStore, resetAppStore } from '@/core/store/store';
-import { stubRewardBackend } from '../test/stubRewardBackend';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from '@/core/overlays/OverlayHost';
+import { flushViews, showRewardView, stubRewardViews } from '../test/rewardViews';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => ({
   ZorpaSVGAPlayer: ({ source }: { source: string }) => <i data-testid="svga" data-source={source} />,
@@ -14,19 +11,10 @@ const { RoomRewardFloatButton } = await import('./RoomRewardFloatButton');
 const { RewardCelebration, REVEAL_MS } = await import('./RewardCelebration');
 
 const NOW = new Date('2026-03-01T10:00:00Z').getTime();
-const rpc = stubRewardBackend();
-let room = 0;
-
+const { rpc, roomId } = stubRewardViews();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  resetAppStore();
-  room += 1;
 });
-afterEach(() => {
-  vi.useRealTimers();
-});
-clearScreenAfterEach();
 
 /** Every progress read of the room answers `reply`. */
 const progressIs = (reply: unknown) =>
@@ -34,19 +22,8 @@ const progressIs = (reply: unknown) =>
     data: fn === 'get_room_reward_progress' ? reply : null,
     error: null,
   }));
-const roomId = () => `room-${room}`;
-const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
-
-function showButton() {
-  render(
-    <Provider store={appStore}>
-      <RoomRewardFloatButton roomId={roomId()} size={56} />
-      <OverlayHost />
-      <SnackHost />
-    </Provider>,
-  );
-  return flush();
-}
+const flush = flushViews;
+const showButton = () => showRewardView(<RoomRewardFloatButton roomId={roomId()} size={56} />);
 
 const caption = () => screen.getByTestId('room-reward-float-caption').textContent;
 const progressReads = () => rpc.mock.calls.filter((c) => c[0] === 'get_room_reward_progress').length;

@@ -4,12 +4,15 @@ import { overlays } from '@/core/overlays/overlays';
 import { useHeldValue } from '@/core/util/useHeldValue';
 import { useMounted } from '@/core/util/useMounted';
 import type { WeeklyClaimDeps } from '../services/weeklyClaimActions';
+import type { WeeklyRoomRewardLevelInfo } from '../models/weeklyRoomRewardModels';
+import type { LevelViewProps } from './RewardLevelsPage';
 import { weeklyRoomRewardClaimsProvider, weeklyRoomRewardProgressProvider } from '../state/weeklyRoomRewardProviders';
 import { WeeklyRoomRewardService } from '../services/weeklyRoomRewardService';
 
 /**
- * A weekly reward view's claims of a room: the level in flight, whether the view is still shown, and
- * the claim actions' wiring (the room's progress and claims read again after each answer).
+ * A weekly reward view's claims of a room: the level in flight, whether the view is still shown, the
+ * claim actions' wiring (the room's progress and claims read again after each answer), and a level's
+ * view: standing out when it is the `highlight`ed level, claimed by the view's own `claimFrom`.
  */
 export function useWeeklyClaim(roomId: string, answered?: () => void) {
   const store = useStore();
@@ -28,5 +31,15 @@ export function useWeeklyClaim(roomId: string, answered?: () => void) {
     snack: (text, kind) => void overlays.showSnack(text, kind),
     answered,
   };
-  return { claiming, shown, deps };
+  const levelView = (
+    l: WeeklyRoomRewardLevelInfo,
+    highlight: number | null,
+    claimFrom: (level: number, deps: WeeklyClaimDeps) => Promise<void>,
+  ): LevelViewProps<WeeklyRoomRewardLevelInfo> => ({
+    level: l,
+    highlighted: highlight === l.level,
+    claiming: claiming === l.level,
+    onClaim: l.canClaim ? () => void claimFrom(l.level, deps) : undefined,
+  });
+  return { claiming, shown, deps, levelView };
 }

@@ -1,43 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
-import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
-import { appStore, resetAppStore } from '@/core/store/store';
-import { stubRewardBackend } from '../test/stubRewardBackend';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { flushViews, showRewardView, stubRewardViews } from '../test/rewardViews';
 
 const { WeeklyRoomRewardFloatButton } = await import('./WeeklyRoomRewardFloatButton');
-const { WeeklyRoomRewardHistoryScreen } = await import('../screens/WeeklyRoomRewardHistoryScreen');
 const { weeklyRoomRewardProgressProvider } = await import('../state/weeklyRoomRewardProviders');
 
-const rpc = stubRewardBackend();
-let room = 0;
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetAppStore();
-  room += 1;
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-clearScreenAfterEach();
+const { rpc, roomId } = stubRewardViews();
 
 const replies = (byFn: Record<string, unknown>) =>
   rpc.mockImplementation(async (fn: string) => ({ data: byFn[fn] ?? null, error: null }));
-const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+const flush = flushViews;
 const seconds = (n: number) => act(async () => void (await vi.advanceTimersByTimeAsync(n * 1000)));
 const remaining = () => screen.getByTestId('weekly-room-reward-remaining').textContent;
 
 async function openSheet(progress: unknown) {
   replies({ get_weekly_room_reward_progress: progress });
-  render(
-    <Provider store={appStore}>
-      <WeeklyRoomRewardFloatButton roomId={`room-${room}`} size={56} />
-      <OverlayHost />
-      <SnackHost />
-    </Provider>,
-  );
-  await flush();
+  await showRewardView(<WeeklyRoomRewardFloatButton roomId={roomId()} size={56} />);
   fireEvent.click(screen.getByTestId('weekly-room-reward-float'));
   await flush();
 }
@@ -73,7 +51,7 @@ describe('the weekly reward sheet', () => {
     // A reload 2 s off the running count of the same week changes nothing; 3 s off, or a new week, reseeds it.
     const reload = async (left: number, key?: string) => {
       replies({ get_weekly_room_reward_progress: week(left, key) });
-      weeklyRoomRewardProgressProvider.invalidate(`room-${room}`);
+      weeklyRoomRewardProgressProvider.invalidate(roomId());
       await flush();
     };
     await reload(90061);
@@ -110,43 +88,5 @@ describe('the weekly reward sheet', () => {
     await act(async () => answer({ data: { success: true, coin_amount: 600 }, error: null }));
     await flush();
     expect(screen.getByText('Claimed Lv2 · 600 coins. This week is now open — keep collecting!')).toBeTruthy();
-  });
-});
-
-describe('the claim history', () => {
-  async function openHistory(claims: unknown) {
-    replies({ get_weekly_room_reward_claims: { success: true, claims } });
-    render(
-      <Provider store={appStore}>
-        <OverlayHost />
-      </Provider>,
-    );
-    let closed: Promise<unknown> = Promise.resolve();
-    act(() => {
-      closed = WeeklyRoomRewardHistoryScreen.open(`room-${room}`);
-    });
-    await flush();
-    // Wrapped: an async function would wait for the page to close.
-    return { closed };
-  }
-
-  it('says "No claims yet" without claims, and the way back closes the page', async () => {
-    const { closed } = await openHistory([]);
-    expect(screen.getByText('No claims yet')).toBeTruthy();
-    fireEvent.click(screen.getByLabelText('Back'));
-    await expect(closed).resolves.toBeUndefined();
-    expect(screen.queryByTestId('weekly-room-reward-history')).toBeNull();
-  });
-
-  it('shows a card per claim with the plain coin amount and its local time', async () => {
-    const at = new Date(2025, 0, 6, 0, 30);
-    await openHistory([
-      { level: 3, period_key: '2026-01-05', coin_amount: 1500, claimed_at: at.toISOString() },
-      { level: 1, period_key: '', coin_amount: 100 },
-    ]);
-    const cards = screen.getAllByTestId('weekly-room-reward-claim');
-    expect(cards).toHaveLength(2);
-    expect(cards[0]!.textContent).toBe('Lv3 · Week \u20682026-01-05\u20691500 coins2025-01-06 00:30');
-    expect(cards[1]!.textContent).toBe('Lv1 · Week \u2068\u2069100 coins');
   });
 });

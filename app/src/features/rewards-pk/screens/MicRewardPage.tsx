@@ -11,6 +11,7 @@ import { goldPanel, LevelThumb } from '../components/RewardPageParts';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
   LevelCardEnd,
+  type LevelViewProps,
   levelRewardText,
   RewardLevelCard,
   RewardLevelsPage,
@@ -62,14 +63,8 @@ function MicRulesPopup({ rules, close }: { rules: readonly string[]; close: () =
   );
 }
 
-function MicLevelCard3d(props: {
-  level: MicDailyRewardLevelInfo;
-  reached: boolean;
-  claiming: boolean;
-  onClaim?: () => void;
-}) {
+function MicLevelCard3d({ level: l, highlighted, claiming, onClaim }: LevelViewProps<MicDailyRewardLevelInfo>) {
   const l10n = useL10n();
-  const { level: l, reached, claiming, onClaim } = props;
   const time = formatMicTime(l.requiredSeconds, l10n);
   const picture = l.imageUrl !== '' ? l.imageUrl : l.isShopItem ? null : '/assets/lucky-bag/coin-1.webp';
   const fallback =
@@ -86,11 +81,11 @@ function MicLevelCard3d(props: {
     );
   return (
     <RewardLevelCard
-      highlighted={reached}
+      highlighted={highlighted}
       data={{
         'data-testid': 'mic-reward-level',
         'data-seconds': l.requiredSeconds,
-        'data-reached': reached,
+        'data-reached': highlighted,
         'data-claimed': l.claimed,
       }}
       thumb={<LevelThumb src={picture} cover={l.imageUrl !== ''} fallback={fallback} />}
@@ -169,7 +164,7 @@ function PageBody() {
         <MicLevelCard3d
           key={l.id === '' ? i : l.id}
           level={l}
-          reached={progress.seconds >= l.requiredSeconds && !l.claimed}
+          highlighted={progress.seconds >= l.requiredSeconds && !l.claimed}
           claiming={claiming !== null && claiming === l.id}
           onClaim={() => void claimMicLevel(l.id, deps)}
         />

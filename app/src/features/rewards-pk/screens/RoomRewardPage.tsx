@@ -8,6 +8,7 @@ import { GoldCircleButton, LevelThumb } from '../components/RewardPageParts';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
   LevelCardEnd,
+  type LevelViewProps,
   levelRewardText,
   RewardLevelCard,
   RewardLevelsPage,
@@ -41,14 +42,8 @@ export function weeklyPageView(p: WeeklyRoomRewardProgress) {
   };
 }
 
-function LevelCard3d(props: {
-  level: WeeklyRoomRewardLevelInfo;
-  highlighted: boolean;
-  claiming: boolean;
-  onClaim?: () => void;
-}) {
+function LevelCard3d({ level: l, highlighted, claiming, onClaim }: LevelViewProps<WeeklyRoomRewardLevelInfo>) {
   const l10n = useL10n();
-  const { level: l, highlighted, claiming, onClaim } = props;
   const shop = l.rewardType === 'shop_item';
   return (
     <RewardLevelCard
@@ -142,13 +137,7 @@ function PageBody({ roomId }: { roomId: string }) {
         </RewardProgressPanel>
       }
       cards={progress.levels.map((l) => (
-        <LevelCard3d
-          key={l.level}
-          level={l}
-          highlighted={highlight === l.level}
-          claiming={claim.claiming === l.level}
-          onClaim={l.canClaim ? () => void claimFromPage(l.level, claim.deps) : undefined}
-        />
+        <LevelCard3d key={l.level} {...claim.levelView(l, highlight, claimFromPage)} />
       ))}
       emptyText={l10n.reward_noRoomLevelsAdmin}
     />

@@ -1,11 +1,8 @@
-import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { localDateTimeText } from '@/core/util/localDateTime';
 import { GiftIcon } from '../components/rewardIcons';
-import { RewardListPage, roomRewardPage } from '../components/RewardListPage';
-import { viewOf } from '@/core/store/useAsyncValue';
+import { ClaimTime, roomClaimsPage } from '../components/RewardListPage';
 import type { RoomRewardClaimRecord } from '../models/roomRewardModels';
 import { roomRewardClaimsProvider } from '../state/roomRewardProviders';
 import '../components/energy.css';
@@ -21,7 +18,7 @@ function RecordPicture({ url }: { url: string }) {
   return <img className="rr-record__picture" src={url} alt="" onError={() => setBroken(true)} />;
 }
 
-function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
+function RecordRow({ claim: record }: { claim: RoomRewardClaimRecord }) {
   const l10n = useL10n();
   const title =
     record.rewardSnapshot.title === undefined || record.rewardSnapshot.title === null
@@ -41,32 +38,15 @@ function RecordRow({ record }: { record: RoomRewardClaimRecord }) {
             <bdi>{title}</bdi>
           )}
         </span>
-        {record.createdAt && (
-          <span className="rr-record__time" dir="ltr">
-            {localDateTimeText(record.createdAt)}
-          </span>
-        )}
+        <ClaimTime className="rr-record__time" at={record.createdAt} />
       </span>
     </li>
   );
 }
 
-function RecordBody({ roomId, close }: { roomId: string; close: () => void }) {
-  const l10n = useL10n();
-  const claims = useAtomValue(viewOf(roomRewardClaimsProvider(roomId)));
-  return (
-    <RewardListPage
-      className="rr-record"
-      testId="room-reward-record-screen"
-      title={l10n.reward_record}
-      onBack={close}
-      rows={claims.value?.map((r, i) => (
-        <RecordRow key={i} record={r} />
-      ))}
-      emptyText={l10n.reward_noRewardsYet}
-    />
-  );
-}
-
 /** The boxes opened in a room, with what each gave; `open` shows it over everything. */
-export const RoomRewardRecordScreen = roomRewardPage(RecordBody);
+export const RoomRewardRecordScreen = roomClaimsPage(roomRewardClaimsProvider, RecordRow, {
+  className: 'rr-record',
+  testId: 'room-reward-record-screen',
+  texts: (l10n) => ({ title: l10n.reward_record, empty: l10n.reward_noRewardsYet }),
+});

@@ -5,6 +5,7 @@ import { renderHomeNavigator } from '@/test/openPushedScreen';
 import { OverlayHost, SnackHost } from '@/core/overlays/OverlayHost';
 import { overlays } from '@/core/overlays/overlays';
 import { invalidate, resetAppStore } from '@/core/store/store';
+import { pendingClaimDeps } from '../test/pendingClaimDeps';
 import { stubRewardBackend } from '../test/stubRewardBackend';
 import { claimMicLevel, type MicClaimDeps } from '../services/micClaimActions';
 import {
@@ -112,17 +113,8 @@ describe('the provider and the claim', () => {
   });
 
   function deps(reply: Record<string, unknown>) {
-    let claiming: string | null = null;
-    let answer: () => void = () => undefined;
-    const d = {
-      l10n: () => AppLocalizationsEn,
-      claiming: { get: () => claiming, set: (id: string | null) => void (claiming = id) },
-      shown: vi.fn(() => true),
-      claim: vi.fn(() => new Promise<Record<string, unknown>>((r) => (answer = () => r(reply)))),
-      reload: vi.fn(),
-      snack: vi.fn(),
-    } satisfies MicClaimDeps;
-    return { d, answer: () => answer() };
+    const held = pendingClaimDeps<string>(reply);
+    return { d: held.d satisfies MicClaimDeps, answer: held.answer };
   }
 
   it.each<[string, Record<string, unknown>, string, string]>([

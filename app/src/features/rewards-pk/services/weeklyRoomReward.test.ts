@@ -16,6 +16,7 @@ import { scrollTargetFor } from '../components/WeeklyRoomRewardSheet';
 import { weeklyFloatView } from '../components/WeeklyRoomRewardFloatButton';
 import { weeklyPageView } from '../screens/RoomRewardPage';
 import { defaultWeeklyRules, rulesCardSize } from '../components/WeeklyRoomRewardRulesSheet';
+import { pendingClaimDeps } from '../test/pendingClaimDeps';
 
 const progress = (m: Record<string, unknown>) => WeeklyRoomRewardProgress.fromMap(m);
 const ladder = (...points: number[]) => points.map((p, i) => ({ level: i + 1, required_points: p }));
@@ -228,19 +229,9 @@ describe('the float button and the page', () => {
 
 describe('claims', () => {
   function deps(reply: Record<string, unknown>) {
-    let claiming: number | null = null;
-    let answer: () => void = () => undefined;
-    const d = {
-      roomId: 'r1',
-      l10n: () => AppLocalizationsEn,
-      claiming: { get: () => claiming, set: (l: number | null) => void (claiming = l) },
-      shown: vi.fn(() => true),
-      claim: vi.fn(() => new Promise<Record<string, unknown>>((r) => (answer = () => r(reply)))),
-      reload: vi.fn(),
-      snack: vi.fn(),
-      answered: vi.fn(),
-    } satisfies WeeklyClaimDeps;
-    return { d, answer: () => answer() };
+    const held = pendingClaimDeps<number>(reply);
+    const d = { ...held.d, roomId: 'r1', answered: vi.fn() } satisfies WeeklyClaimDeps;
+    return { d, answer: held.answer };
   }
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -35,6 +35,13 @@ const appDeps: PkFeedDeps = {
   sync: (roomId) => TeamPkService.syncSession(roomId),
 };
 
+/** The realtime channel a feed follows: its name, and the rows of `table` that `filter` picks. */
+interface PkChannel {
+  readonly name: string;
+  readonly table: string;
+  readonly filter: string;
+}
+
 /** One channel followed while listened to, with overlapping loads of which the newest answer wins. */
 abstract class PkFeed<T> {
   private readonly listeners = new Set<() => void>();
@@ -45,6 +52,7 @@ abstract class PkFeed<T> {
   private shown = 0;
 
   protected constructor(
+    private readonly channel: PkChannel,
     private state: T,
     private readonly empty: T,
     protected readonly deps: PkFeedDeps,
@@ -95,9 +103,6 @@ abstract class PkFeed<T> {
     for (const l of [...this.listeners]) l();
   }
 
-  protected abstract channelName(): string;
-  protected abstract table(): string;
-  protected abstract filter(): string;
   protected abstract read(): Promise<T>;
 
   private openChannel(): void {
@@ -107,7 +112,7 @@ abstract class PkFeed<T> {
       if (generation !== this.generation || !this.listening) return;
       this.removeChannel = this.deps
         .backend()
-        .follow(this.channelName(), this.table(), this.filter(), () => void this.load());
+        .follow(this.channel.name, this.channel.table, this.channel.filter, () => void this.load());
     });
   }
 
@@ -125,17 +130,12 @@ export class RoomPkSessionFeed extends PkFeed<PkSessionState> {
     readonly roomId: string,
     deps: PkFeedDeps = appDeps,
   ) {
-    super(NOT_LOADED, NOT_LOADED, deps);
-  }
-
-  protected channelName(): string {
-    return `room_pk_${this.roomId}`;
-  }
-  protected table(): string {
-    return 'room_pk_sessions';
-  }
-  protected filter(): string {
-    return `room_id=eq.${this.roomId}`;
+    super(
+      { name: `room_pk_${roomId}`, table: 'room_pk_sessions', filter: `room_id=eq.${roomId}` },
+      NOT_LOADED,
+      NOT_LOADED,
+      deps,
+    );
   }
 
   protected async read(): Promise<PkSessionState> {
@@ -164,17 +164,16 @@ export class RoomPkContributionsFeed extends PkFeed<PkContributions> {
     readonly sessionId: string,
     deps: PkFeedDeps = appDeps,
   ) {
-    super(NO_CONTRIBUTIONS, NO_CONTRIBUTIONS, deps);
-  }
-
-  protected channelName(): string {
-    return `room_pk_contrib_${this.sessionId}`;
-  }
-  protected table(): string {
-    return 'room_pk_gift_contributions';
-  }
-  protected filter(): string {
-    return `session_id=eq.${this.sessionId}`;
+    super(
+      {
+        name: `room_pk_contrib_${sessionId}`,
+        table: 'room_pk_gift_contributions',
+        filter: `session_id=eq.${sessionId}`,
+      },
+      NO_CONTRIBUTIONS,
+      NO_CONTRIBUTIONS,
+      deps,
+    );
   }
 
   protected async read(): Promise<PkContributions> {

@@ -73,19 +73,21 @@ function pssParts(pid: number): string {
   }
 }
 
-/** The slope of a least-squares line through the samples, MB a minute. */
+/** How fast a figure grows over the samples, a minute. */
 function slope(samples: Sample[], of: (s: Sample) => number): number {
-  const n = samples.length;
-  if (n < 2) return 0;
-  const mx = samples.reduce((a, s) => a + s.atMin, 0) / n;
-  const my = samples.reduce((a, s) => a + of(s), 0) / n;
-  let num = 0;
-  let den = 0;
-  for (const s of samples) {
-    num += (s.atMin - mx) * (of(s) - my);
-    den += (s.atMin - mx) ** 2;
-  }
-  return den === 0 ? 0 : num / den;
+  // The median of the slopes between every two readings (Theil and Sen): one reading thrown off by the
+  // machine (the renderer's share of files other browsers map swings by tens of MB as they come and go)
+  // moves it little, either way, where a least-squares line follows it.
+  const slopes: number[] = [];
+  for (let a = 0; a < samples.length; a++)
+    for (let b = a + 1; b < samples.length; b++) {
+      const dt = samples[b]!.atMin - samples[a]!.atMin;
+      if (dt > 0) slopes.push((of(samples[b]!) - of(samples[a]!)) / dt);
+    }
+  if (slopes.length === 0) return 0;
+  slopes.sort((x, y) => x - y);
+  const mid = slopes.length >> 1;
+  return slopes.length % 2 ? slopes[mid]! : (slopes[mid - 1]! + slopes[mid]!) / 2;
 }
 
 const first0 = (samples: Sample[]) => samples[0]?.atMin ?? 0;

@@ -118,15 +118,13 @@ export class ChatService {
     }
   }
 
+  /** The one row of `table` matching every column of `match`, or null when there is none. */
+  private async _rowMatching(table: string, columns: string, match: JsonMap): Promise<JsonMap | null> {
+    return check(await this._db.from(table).select(columns).match(match).maybeSingle()) as JsonMap | null;
+  }
+
   private async _findConversation(p1: string, p2: string): Promise<string | null> {
-    const row = check(
-      await this._db
-        .from('conversations')
-        .select('*')
-        .eq('participant_1_id', p1)
-        .eq('participant_2_id', p2)
-        .maybeSingle(),
-    ) as JsonMap | null;
+    const row = await this._rowMatching('conversations', '*', { participant_1_id: p1, participant_2_id: p2 });
     return row ? String(row.id) : null;
   }
 
@@ -136,23 +134,14 @@ export class ChatService {
   }
 
   private async _planFlag(level: number, flag: 'has_refuse_strangers' | 'has_anti_blocking'): Promise<boolean> {
-    const plan = check(
-      await this._db.from('vip_plans').select(flag).eq('level', level).maybeSingle(),
-    ) as JsonMap | null;
+    const plan = await this._rowMatching('vip_plans', flag, { level });
     return plan?.[flag] === true;
   }
 
   private async _checkPrivacyShield(me: string, otherUserId: string): Promise<void> {
     const level = await this._vipLevelOf(otherUserId);
     if (level <= 0 || !(await this._planFlag(level, 'has_refuse_strangers'))) return;
-    const follows = check(
-      await this._db
-        .from('follows')
-        .select('follower_id')
-        .eq('follower_id', otherUserId)
-        .eq('following_id', me)
-        .maybeSingle(),
-    );
+    const follows = await this._rowMatching('follows', 'follower_id', { follower_id: otherUserId, following_id: me });
     if (!follows) throw new Error(PRIVACY_SHIELD_ERROR);
   }
 

@@ -1,17 +1,11 @@
 /** The social lists against the local backend, through supabase-js. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../../server/test/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { backendForFile } from '@/test/backendForFile';
+import { startTestBackend } from '../../../../../server/test/harness.ts';
 import { readMutualFriendIds } from './myProfileData';
 import { readCharmContributors, readFollowers, readFollowing } from './socialLists';
 
-let be: TestBackend;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-}, 60_000);
-afterAll(async () => {
-  await be?.close();
-});
+const be = backendForFile(() => startTestBackend());
 
 async function users(n: number) {
   const list = await Promise.all(Array.from({ length: n }, () => be.signUp('social')));

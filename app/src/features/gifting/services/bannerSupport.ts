@@ -1,4 +1,5 @@
 import { appStore, type AppStore } from '@/core/store/store';
+import type { JsonMap } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import type { PattiKind, PattiPlaybackGate } from '../state/pattiGate';
@@ -161,22 +162,29 @@ export abstract class GatedBannerQueue<A extends { id: string }> extends BannerN
     return this.stopGateway !== null;
   }
 
-  /** Follows the gateway's `slot`, offering what `read` makes of each message (null: nothing to show). */
+  /**
+   * Follows the gateway's `slot` unless it already does or no one is signed in: each message is
+   * read by `fromJson` and offered when `shows` finds something in it to show. Answers whether it
+   * began following.
+   */
   protected listenGateway<Slot extends string, T>(
-    gateway: BannerGateway<Slot, T>,
+    feed: { currentUserId(): string | null; gateway: BannerGateway<Slot, T> },
     slot: Slot,
-    read: (data: T) => A | null,
+    fromJson: (json: JsonMap) => A,
+    shows: (a: A) => boolean,
     tag: string,
-  ): void {
+  ): boolean {
+    if (this.subscribed || feed.currentUserId() === null) return false;
     this.stopGateway = listenOnGateway(
-      gateway,
+      feed.gateway,
       slot,
       (data) => {
-        const a = read(data);
-        if (a) this.enqueue(a);
+        const a = fromJson(data as unknown as JsonMap);
+        if (shows(a)) this.enqueue(a);
       },
       tag,
     );
+    return true;
   }
 
   /** Leaves the gateway's slot and forgets every banner. */

@@ -6,8 +6,6 @@ import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate 
 import { BigGiftPattiAnnouncement } from '../models/announcements';
 import { GatedBannerQueue, followedOnFirstUse, type BannerGateway } from './bannerSupport';
 
-type Json = Record<string, unknown>;
-
 export const BIG_GIFT_SEEN_KEYS_LIMIT = 120;
 
 export interface BigGiftDeps {
@@ -34,16 +32,8 @@ export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPat
   }
 
   protected override subscribeFeed(): void {
-    if (this.subscribed || this.deps.currentUserId() === null) return;
-    this.listenGateway(
-      this.deps.gateway,
-      'onBigGift',
-      (data) => {
-        const a = BigGiftPattiAnnouncement.fromJson(data as unknown as Json);
-        return a.id !== '' || a.giftCoins > 0 ? a : null;
-      },
-      'BigGiftPattiBroadcast',
-    );
+    const shows = (a: BigGiftPattiAnnouncement) => a.id !== '' || a.giftCoins > 0;
+    this.listenGateway(this.deps, 'onBigGift', BigGiftPattiAnnouncement.fromJson, shows, 'BigGiftPattiBroadcast');
   }
 }
 

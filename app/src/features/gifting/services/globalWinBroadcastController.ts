@@ -117,16 +117,15 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
   }
 
   protected override subscribeFeed(): void {
-    if (this.subscribed || this.deps.currentUserId() === null) return;
-    this.listenGateway(
-      this.deps.gateway,
+    const shows = (a: GlobalWinAnnouncement) => a.id !== '' || a.rewardCoins > 0;
+    const began = this.listenGateway(
+      this.deps,
       'onGlobalWin',
-      (data) => {
-        const a = GlobalWinAnnouncement.fromJson(data as unknown as Json);
-        return a.id !== '' || a.rewardCoins > 0 ? a : null;
-      },
+      GlobalWinAnnouncement.fromJson,
+      shows,
       'GlobalWinBroadcast',
     );
+    if (!began) return;
     this._closeChannel = this.deps.openChannel((row) => {
       try {
         // Only rows the backend wrote for the whole app become banners.

@@ -2369,6 +2369,11 @@ export interface AppLocalizations {
   wallet_recCashExchangeTo(name: string): string;
 }
 
+/** The key of a plain text of the catalogue (not a parameterised one): `l10n[key]` is a string. */
+export type PlainTextKey = {
+  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
+}[keyof AppLocalizations];
+
 export const AppLocalizations = {
   /**
    * The catalogue of the active language. Views use `useL10n()` so they re-render on a change;

@@ -1,15 +1,11 @@
-import type { AppLocalizations } from './appLocalizations';
-
-type PlainKey = {
-  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
-}[keyof AppLocalizations];
+import type { AppLocalizations, PlainTextKey } from './appLocalizations';
 
 /**
  * The backend's fixed refusal and notice texts, lower-cased, by the catalogue key that says them in
  * the reader's language. The backend answers in English; every screen that shows a reply's message or
  * an error's text passes it through `refusalText` / `errorRefusalText`, so this is the one table.
  */
-const REFUSALS: Readonly<Record<string, PlainKey>> = {
+const REFUSALS: Readonly<Record<string, PlainTextKey>> = {
   'a pk is already running in this room': 'backend_pkAlreadyRunning',
   'a pk lasts 5, 15 or 30 minutes': 'backend_pkDurations',
   'a team pk needs a room of ten seats or more': 'pk_teamNeedsTenSeats',
@@ -350,7 +346,7 @@ export const UNTRANSLATED_BACKEND_TEXTS: readonly string[] = [
 ];
 
 /** The catalogue key of a fixed backend text, none for a text the table does not hold. */
-export function refusalKey(message: string): PlainKey | null {
+export function refusalKey(message: string): PlainTextKey | null {
   const key = message.trim().toLowerCase();
   return Object.prototype.hasOwnProperty.call(REFUSALS, key) ? REFUSALS[key]! : null;
 }

@@ -54,10 +54,10 @@ function SearchAnswer<T>({
   return children(hits.value);
 }
 
-function RoomResults({ query }: { query: string }) {
-  const l10n = useL10n();
-  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeRoomNameOrId} />;
-  return <RoomHits query={query} />;
+/** A search's page: the hint until the query is long enough to search, then its hits. */
+function QueryResults({ query, hint, children }: { query: string; hint: string; children: ReactNode }) {
+  if (!isUserSearchQueryReady(query)) return <SearchHint text={hint} />;
+  return children;
 }
 
 function RoomHits({ query }: { query: string }) {
@@ -83,12 +83,6 @@ function useDailyGiftTotalsFor(rooms: readonly RoomRow[]): RoomGiftTotals {
   const key = roomsDailyGiftTotalsKey(rooms as readonly Record<string, unknown>[]);
   const totals = useAsyncValue(key === '' ? noTotals : roomsDailyGiftTotalsProvider(key));
   return totals.state === 'data' ? totals.value : {};
-}
-
-function UserResults({ query }: { query: string }) {
-  const l10n = useL10n();
-  if (!isUserSearchQueryReady(query)) return <SearchHint text={l10n.party_typeUsernameOrUid} />;
-  return <UserHits query={query} />;
 }
 
 function UserHits({ query }: { query: string }) {
@@ -157,5 +151,19 @@ function SearchTabs({ rooms, users }: { rooms: ReactNode; users: ReactNode }) {
 
 /** The search's Rooms and Users pages for the query the field has settled on. */
 export function HomeSearchPanel({ query }: { query: string }) {
-  return <SearchTabs rooms={<RoomResults query={query} />} users={<UserResults query={query} />} />;
+  const l10n = useL10n();
+  return (
+    <SearchTabs
+      rooms={
+        <QueryResults query={query} hint={l10n.party_typeRoomNameOrId}>
+          <RoomHits query={query} />
+        </QueryResults>
+      }
+      users={
+        <QueryResults query={query} hint={l10n.party_typeUsernameOrUid}>
+          <UserHits query={query} />
+        </QueryResults>
+      }
+    />
+  );
 }

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { useNavigator } from '@/core/navigation/NavigatorView';
 import { invalidate, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { ChevronIcon } from '@/core/widgets/icons/ChevronIcon';
+import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { BoardPage } from '../components/GiftCenterBoardPage';
@@ -34,7 +33,6 @@ export function GiftCenterScreen({
   readAtOpen?: string;
 }) {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const start = giftCenterStart(initialTab, initialPeriod);
   const [period, setPeriod] = useState<GiftCenterPeriod>(start.period);
   const [page, setPage] = useState(start.tab);
@@ -84,14 +82,7 @@ export function GiftCenterScreen({
     <PageErrorBoundary>
       <main className="gift-center" data-testid="gift-center">
         <header className="gc-bar">
-          <button
-            type="button"
-            className="gc-bar__back"
-            aria-label={l10n.common_back}
-            onClick={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
-          >
-            <ChevronIcon toward="start" size={24} />
-          </button>
+          <BackButton className="gc-bar__back" />
           <TabStrip
             element="nav"
             className="gc-titles"

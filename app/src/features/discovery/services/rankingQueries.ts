@@ -137,6 +137,31 @@ const rowsOf = (data: unknown): Json[] => {
   return data.map(mapOf);
 };
 
+/** The rows of a query's answer; its error is thrown as it came. */
+async function rowsAnswered(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<Json[]> {
+  const { data, error } = await answer;
+  if (error) throw error;
+  return rowsOf(data);
+}
+
+/** The rows of a board `table` of a period, best first by `column`, at most 30. */
+function boardRows(
+  client: BackendClient,
+  table: string,
+  select: string,
+  dbPeriod: string,
+  column: 'score' | 'rank',
+): Promise<Json[]> {
+  return rowsAnswered(
+    client
+      .from(table)
+      .select(select)
+      .eq('ranking_type', dbPeriod)
+      .order(column, { ascending: column === 'rank' })
+      .limit(RANKING_LIMIT),
+  );
+}
+
 /** The reads a board load makes; every read may throw. */
 export interface RankingReads {
   /** A user board (`charm_rankings` for "Charm", else `gift_rankings`), by score, at most 30. */
@@ -153,42 +178,28 @@ export function rankingReads(client: BackendClient): RankingReads {
   return {
     async userBoard(type, dbPeriod) {
       const { table, select } = type === 'Charm' ? USER_BOARD_SELECT.Charm : USER_BOARD_SELECT.Gift;
-      const { data, error } = await client
-        .from(table)
-        .select(select)
-        .eq('ranking_type', dbPeriod)
-        .order('score', { ascending: false })
-        .limit(RANKING_LIMIT);
-      if (error) throw error;
-      return rowsOf(data);
+      return boardRows(client, table, select, dbPeriod, 'score');
     },
     async roomBoard(dbPeriod) {
-      const { data, error } = await client
-        .from('room_rankings')
-        .select(ROOM_BOARD_SELECT)
-        .eq('ranking_type', dbPeriod)
-        .order('rank', { ascending: true })
-        .limit(RANKING_LIMIT);
-      if (error) throw error;
-      return rowsOf(data);
+      return boardRows(client, 'room_rankings', ROOM_BOARD_SELECT, dbPeriod, 'rank');
     },
     async roomStats() {
-      const { data, error } = await client
-        .from('room_stats')
-        .select(ROOM_STATS_FALLBACK_SELECT)
-        .order('total_exp', { ascending: false })
-        .limit(RANKING_LIMIT);
-      if (error) throw error;
-      return rowsOf(data);
+      return rowsAnswered(
+        client
+          .from('room_stats')
+          .select(ROOM_STATS_FALLBACK_SELECT)
+          .order('total_exp', { ascending: false })
+          .limit(RANKING_LIMIT),
+      );
     },
     async assets(dbPeriod, category) {
-      const { data, error } = await client
-        .from('ranking_assets')
-        .select('rank_position, frame_url, badge_url')
-        .eq('ranking_type', dbPeriod)
-        .eq('category', category);
-      if (error) throw error;
-      return rowsOf(data);
+      return rowsAnswered(
+        client
+          .from('ranking_assets')
+          .select('rank_position, frame_url, badge_url')
+          .eq('ranking_type', dbPeriod)
+          .eq('category', category),
+      );
     },
   };
 }
@@ -256,14 +267,7 @@ export const AGENCY_BOARD_SELECT = '*, agencies:agency_id(name, owner_id, owner:
  */
 export async function loadAgencyBoard(client: BackendClient, period: string): Promise<AgencyRankingModel[]> {
   const dbPeriod = rankingDbPeriod(period);
-  const board = await client
-    .from('agency_rankings')
-    .select(AGENCY_BOARD_SELECT)
-    .eq('ranking_type', dbPeriod)
-    .order('rank', { ascending: true })
-    .limit(RANKING_LIMIT);
-  if (board.error) throw board.error;
-  const rows = rowsOf(board.data);
+  const rows = await boardRows(client, 'agency_rankings', AGENCY_BOARD_SELECT, dbPeriod, 'rank');
   if (rows.length === 0) return [];
   const ids = rows.map((r) => textOrNull(r.agency_id) ?? '').filter((id) => id !== '');
   const [assets, ladder, weekly] = await Promise.all([
@@ -323,19 +327,18 @@ export async function loadRoomContributionBoard(
   roomId: string,
   period: string,
 ): Promise<GiftRankingModel[]> {
-  const { data, error } = await client.rpc('get_room_contribution_rankings', {
-    p_room_id: roomId,
-    p_ranking_type: roomContributionDbPeriod(period),
-  });
-  if (error) throw error;
-  const rows = rowsOf(data);
+  const rows = await rowsAnswered(
+    client.rpc('get_room_contribution_rankings', {
+      p_room_id: roomId,
+      p_ranking_type: roomContributionDbPeriod(period),
+    }),
+  );
   if (rows.length === 0) return [];
   const ids = [...new Set(rows.map((r) => textOrNull(r.user_id) ?? '').filter((id) => id !== ''))];
   const users = new Map<string, Json>();
   if (ids.length > 0) {
-    const read = await client.from('users').select(CONTRIBUTOR_SELECT).in('id', ids);
-    if (read.error) throw read.error;
-    for (const u of rowsOf(read.data)) users.set(textOrNull(u.id) ?? '', u);
+    const read = await rowsAnswered(client.from('users').select(CONTRIBUTOR_SELECT).in('id', ids));
+    for (const u of read) users.set(textOrNull(u.id) ?? '', u);
   }
   return rows.map((r) => {
     const id = textOrNull(r.user_id) ?? '';
@@ -350,39 +353,39 @@ export async function loadRoomContributionBoard(
 
 /** The frames of the hot room cards: "Room", "daily", positions 1 to 3. Errors propagate. */
 export async function fetchRoomTop3DayFrameRows(client: BackendClient): Promise<Json[]> {
-  const { data, error } = await client
-    .from('ranking_assets')
-    .select('rank_position, frame_url')
-    .eq('category', 'Room')
-    .eq('ranking_type', 'daily')
-    .in('rank_position', [1, 2, 3]);
-  if (error) throw error;
-  return rowsOf(data);
+  return rowsAnswered(
+    client
+      .from('ranking_assets')
+      .select('rank_position, frame_url')
+      .eq('category', 'Room')
+      .eq('ranking_type', 'daily')
+      .in('rank_position', [1, 2, 3]),
+  );
 }
 
 export const PODIUM_FRAME_CATEGORIES = ['Podium', 'PodiumRoom', 'PodiumAgency', 'PodiumCharm', 'PodiumWealth'] as const;
 
 /** Every daily podium frame row with its media type, in one query. Errors propagate. */
 export async function fetchPodiumFrameRows(client: BackendClient): Promise<Json[]> {
-  const { data, error } = await client
-    .from('ranking_assets')
-    .select('category, rank_position, frame_url, frame_media_type')
-    .eq('ranking_type', 'daily')
-    .in('category', [...PODIUM_FRAME_CATEGORIES])
-    .order('created_at', { ascending: true });
-  if (error) throw error;
-  return rowsOf(data);
+  return rowsAnswered(
+    client
+      .from('ranking_assets')
+      .select('category, rank_position, frame_url, frame_media_type')
+      .eq('ranking_type', 'daily')
+      .in('category', [...PODIUM_FRAME_CATEGORIES])
+      .order('created_at', { ascending: true }),
+  );
 }
 
 /** The daily frames of one podium category without the media type (older backends). Errors propagate. */
 export async function fetchPodiumFrameRowsOf(client: BackendClient, category: string): Promise<Json[]> {
-  const { data, error } = await client
-    .from('ranking_assets')
-    .select('rank_position, frame_url')
-    .eq('category', category)
-    .eq('ranking_type', 'daily');
-  if (error) throw error;
-  return rowsOf(data);
+  return rowsAnswered(
+    client
+      .from('ranking_assets')
+      .select('rank_position, frame_url')
+      .eq('category', category)
+      .eq('ranking_type', 'daily'),
+  );
 }
 
 /** The podium configuration row (id 1), or none. Errors propagate. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { RoomBonusMultiplierSvgaOverlay } from './RoomBonusMultiplierSvgaOverlay';
 import { RoomLuckyProWinOverlay } from './RoomLuckyProWinOverlay';
-import { advance, overlayTimeline, players } from '../test/svgaPlayerStandIn';
+import { advance, finishesAfter, overlayTimeline, players } from '../test/svgaPlayerStandIn';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('../test/svgaPlayerStandIn'));
 
@@ -15,10 +15,7 @@ describe('the in-room win shows', () => {
     await advance(2900);
     await act(() => players.mounted.at(-1)!.onLoaded!());
     expect(players.mounted.at(-1)).toMatchObject({ plays: 1, durations: [4500] });
-    await advance(4499);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 4_500);
     expect(screen.getByText('+1.5K')).toBeTruthy();
   });
 
@@ -31,10 +28,7 @@ describe('the in-room win shows', () => {
   ])('end the %s unseen and once at 3 s when it never loads', async (_n, make) => {
     const done = vi.fn();
     render(make(done));
-    await advance(2999);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 3_000);
     expect(document.querySelector('[data-loaded]')!.getAttribute('data-loaded')).toBe('false');
     await act(() => players.mounted.at(-1)!.onLoaded!());
     await advance(10_000);

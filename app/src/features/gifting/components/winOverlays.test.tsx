@@ -4,7 +4,7 @@ import { atom, createStore, Provider } from 'jotai';
 import { GlobalWinAnnouncement } from '../models/announcements';
 import { BigGiftPattiOverlay } from './BigGiftPattiOverlay';
 import { GlobalWinEntranceOverlay } from './GlobalWinEntranceOverlay';
-import { advance, overlayTimeline, players } from '../test/svgaPlayerStandIn';
+import { advance, finishesAfter, overlayTimeline, players } from '../test/svgaPlayerStandIn';
 
 vi.mock('@/core/widgets/animation/ZorpaSVGAPlayer', () => import('../test/svgaPlayerStandIn'));
 import { bannerRoomPort } from '../state/bannerRoomSlots';
@@ -47,10 +47,7 @@ describe('GlobalWinEntranceOverlay', () => {
       source: 'assets/svga/global_win_gift.svga',
     });
     expect(screen.getByText('+1.5K')).toBeTruthy();
-    await advance(5499);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 5_500);
   });
 
   it('tries a fresh player after 1.5 s and skips the banner at 3 s, never visible', async () => {
@@ -59,10 +56,7 @@ describe('GlobalWinEntranceOverlay', () => {
     const firstCount = players.mounted.length;
     await advance(1500);
     expect(players.mounted.length).toBe(firstCount + 1);
-    await advance(1499);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 1_500);
     expect(console.debug).toHaveBeenCalledWith('GlobalWin patti skipped: SVGA never loaded (w1)');
     expect(screen.getByTestId('global-win-banner').dataset.loaded).toBe('false');
   });
@@ -112,10 +106,7 @@ describe('BigGiftPattiOverlay', () => {
     await advance(300);
     await loadLatest();
     expect(screen.getByTestId('big-gift-banner').dataset.visible).toBe('true');
-    await advance(6499);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 6_500);
     expect(screen.getByText('Sent a big gift')).toBeTruthy();
     expect(screen.getByLabelText('2.5M')).toBeTruthy();
     expect(screen.getByTestId('big-gift-banner').querySelector('[data-avatar]')!.getAttribute('data-avatar')).toBe(
@@ -130,10 +121,7 @@ describe('BigGiftPattiOverlay', () => {
     expect(screen.getByTestId('big-gift-banner').dataset.visible).toBe('false');
     await advance(1);
     expect(screen.getByTestId('big-gift-banner').dataset.visible).toBe('true');
-    await advance(6_499);
-    expect(done).not.toHaveBeenCalled();
-    await advance(1);
-    expect(done).toHaveBeenCalledTimes(1);
+    await finishesAfter(done, 6_500);
     expect(screen.getByText('Sent Palace')).toBeTruthy();
   });
 });

@@ -1,7 +1,15 @@
 import { appStore, type AppStore } from '@/core/store/store';
+import type { JsonMap } from '@/core/backend/rowValues';
 import { clock } from '@/core/util/clock';
+import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
+import { AuthService } from '@/features/session/services/authService';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
-import type { PattiKind, PattiPlaybackGate } from '../state/pattiGate';
+import {
+  pattiPlaybackGate,
+  suppressGlobalPattiProvider,
+  type PattiKind,
+  type PattiPlaybackGate,
+} from '../state/pattiGate';
 
 /** An observable state holder the hosts read with `useSyncExternalStore`. */
 export class BannerNotifier<S> {
@@ -129,6 +137,23 @@ export function listenOnGateway<Slot extends string, T>(
   };
 }
 
+/** What a gated banner queue talks to, fed by the gateway's `Slot`; the tests hand in their own. */
+export interface GatedBannerDeps<Slot extends string, T> {
+  gate(): PattiPlaybackGate;
+  suppressed(): boolean;
+  /** The signed-in user's id, or null without a session. */
+  currentUserId(): string | null;
+  gateway: BannerGateway<Slot, T>;
+}
+
+/** The app's gate, the suppression setting of `store`, the session and the room gateway. */
+export const defaultGatedBannerDeps = (store: AppStore = appStore) => ({
+  gate: pattiPlaybackGate,
+  suppressed: () => store.get(suppressGlobalPattiProvider),
+  currentUserId: () => AuthService.instance.currentSession?.user.id ?? null,
+  gateway: RoomRealtimeSocket.instance,
+});
+
 /** What a banner queue shows: one at a time. */
 export interface BannerQueueState<A> {
   current: A | null;
@@ -161,22 +186,29 @@ export abstract class GatedBannerQueue<A extends { id: string }> extends BannerN
     return this.stopGateway !== null;
   }
 
-  /** Follows the gateway's `slot`, offering what `read` makes of each message (null: nothing to show). */
+  /**
+   * Follows the gateway's `slot` unless it already does or no one is signed in: each message is
+   * read by `fromJson` and offered when `shows` finds something in it to show. Answers whether it
+   * began following.
+   */
   protected listenGateway<Slot extends string, T>(
-    gateway: BannerGateway<Slot, T>,
+    feed: Pick<GatedBannerDeps<Slot, T>, 'currentUserId' | 'gateway'>,
     slot: Slot,
-    read: (data: T) => A | null,
+    fromJson: (json: JsonMap) => A,
+    shows: (a: A) => boolean,
     tag: string,
-  ): void {
+  ): boolean {
+    if (this.subscribed || feed.currentUserId() === null) return false;
     this.stopGateway = listenOnGateway(
-      gateway,
+      feed.gateway,
       slot,
       (data) => {
-        const a = read(data);
-        if (a) this.enqueue(a);
+        const a = fromJson(data as unknown as JsonMap);
+        if (shows(a)) this.enqueue(a);
       },
       tag,
     );
+    return true;
   }
 
   /** Leaves the gateway's slot and forgets every banner. */

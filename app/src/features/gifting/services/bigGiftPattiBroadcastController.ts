@@ -1,28 +1,13 @@
 import { appStore, type AppStore } from '@/core/store/store';
 import type { BigGiftData } from '@/features/gateway/models/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
-import { AuthService } from '@/features/session/services/authService';
-import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { BigGiftPattiAnnouncement } from '../models/announcements';
-import { GatedBannerQueue, followedOnFirstUse, type BannerGateway } from './bannerSupport';
-
-type Json = Record<string, unknown>;
+import { GatedBannerQueue, defaultGatedBannerDeps, followedOnFirstUse, type GatedBannerDeps } from './bannerSupport';
 
 export const BIG_GIFT_SEEN_KEYS_LIMIT = 120;
 
-export interface BigGiftDeps {
-  gate(): PattiPlaybackGate;
-  suppressed(): boolean;
-  currentUserId(): string | null;
-  gateway: BannerGateway<'onBigGift', BigGiftData>;
-}
+export type BigGiftDeps = GatedBannerDeps<'onBigGift', BigGiftData>;
 
-export const defaultBigGiftDeps = (store: AppStore = appStore): BigGiftDeps => ({
-  gate: pattiPlaybackGate,
-  suppressed: () => store.get(suppressGlobalPattiProvider),
-  currentUserId: () => AuthService.instance.currentSession?.user.id ?? null,
-  gateway: RoomRealtimeSocket.instance,
-});
+export const defaultBigGiftDeps = (store: AppStore = appStore): BigGiftDeps => defaultGatedBannerDeps(store);
 
 /**
  * The app-wide big-gift banners from the gateway's `global:big_gift` and the sender's own room:
@@ -34,16 +19,8 @@ export class BigGiftPattiBroadcastController extends GatedBannerQueue<BigGiftPat
   }
 
   protected override subscribeFeed(): void {
-    if (this.subscribed || this.deps.currentUserId() === null) return;
-    this.listenGateway(
-      this.deps.gateway,
-      'onBigGift',
-      (data) => {
-        const a = BigGiftPattiAnnouncement.fromJson(data as unknown as Json);
-        return a.id !== '' || a.giftCoins > 0 ? a : null;
-      },
-      'BigGiftPattiBroadcast',
-    );
+    const shows = (a: BigGiftPattiAnnouncement) => a.id !== '' || a.giftCoins > 0;
+    this.listenGateway(this.deps, 'onBigGift', BigGiftPattiAnnouncement.fromJson, shows, 'BigGiftPattiBroadcast');
   }
 }
 

@@ -2,11 +2,8 @@ import { supabase } from '@/core/backend/client';
 import { appStore, type AppStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import type { GlobalWinData } from '@/features/gateway/models/protocol';
-import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
-import { AuthService } from '@/features/session/services/authService';
-import { pattiPlaybackGate, suppressGlobalPattiProvider, type PattiPlaybackGate } from '../state/pattiGate';
 import { GlobalWinAnnouncement } from '../models/announcements';
-import { GatedBannerQueue, followedOnFirstUse, type BannerGateway } from './bannerSupport';
+import { GatedBannerQueue, defaultGatedBannerDeps, followedOnFirstUse, type GatedBannerDeps } from './bannerSupport';
 import { RoomWinSyncService } from './roomWinSyncService';
 
 type Json = Record<string, unknown>;
@@ -17,12 +14,7 @@ export const WIN_STALE_AFTER_MS = 25_000;
 export const WIN_PLAYBACK_TIMEOUT_MS = 10_000;
 
 /** What the controller talks to; the tests hand in their own. */
-export interface GlobalWinDeps {
-  gate(): PattiPlaybackGate;
-  suppressed(): boolean;
-  /** The signed-in user's id, or null without a session. */
-  currentUserId(): string | null;
-  gateway: BannerGateway<'onGlobalWin', GlobalWinData>;
+export interface GlobalWinDeps extends GatedBannerDeps<'onGlobalWin', GlobalWinData> {
   /** Opens the app-wide change feed of `global_win_announcements` inserts; answers its close. */
   openChannel(onInsert: (row: Json) => void): () => void;
 }
@@ -41,10 +33,7 @@ function openWinChannel(onInsert: (row: Json) => void): () => void {
 }
 
 export const defaultGlobalWinDeps = (store: AppStore = appStore): GlobalWinDeps => ({
-  gate: pattiPlaybackGate,
-  suppressed: () => store.get(suppressGlobalPattiProvider),
-  currentUserId: () => AuthService.instance.currentSession?.user.id ?? null,
-  gateway: RoomRealtimeSocket.instance,
+  ...defaultGatedBannerDeps(store),
   openChannel: openWinChannel,
 });
 
@@ -117,16 +106,15 @@ export class GlobalWinBroadcastController extends GatedBannerQueue<GlobalWinAnno
   }
 
   protected override subscribeFeed(): void {
-    if (this.subscribed || this.deps.currentUserId() === null) return;
-    this.listenGateway(
-      this.deps.gateway,
+    const shows = (a: GlobalWinAnnouncement) => a.id !== '' || a.rewardCoins > 0;
+    const began = this.listenGateway(
+      this.deps,
       'onGlobalWin',
-      (data) => {
-        const a = GlobalWinAnnouncement.fromJson(data as unknown as Json);
-        return a.id !== '' || a.rewardCoins > 0 ? a : null;
-      },
+      GlobalWinAnnouncement.fromJson,
+      shows,
       'GlobalWinBroadcast',
     );
+    if (!began) return;
     this._closeChannel = this.deps.openChannel((row) => {
       try {
         // Only rows the backend wrote for the whole app become banners.

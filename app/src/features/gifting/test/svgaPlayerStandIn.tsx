@@ -2,7 +2,7 @@
 // A test file mocks the player module with this one and reads `players`.
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi, type Mock } from 'vitest';
 import { quietFakeTimers } from '@/test/quietFakeTimers';
 
 /** One mounted player: its source, its current callbacks, and what its owner asked of it. */
@@ -47,3 +47,11 @@ export function overlayTimeline(): void {
 
 /** Moves the fake clock on by `ms`, letting the views update. */
 export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Checks that `done` is called once exactly `ms` from now: not a moment before, then once. */
+export async function finishesAfter(done: Mock, ms: number): Promise<void> {
+  await advance(ms - 1);
+  expect(done).not.toHaveBeenCalled();
+  await advance(1);
+  expect(done).toHaveBeenCalledTimes(1);
+}

@@ -57,6 +57,14 @@ async function chooseGenderAndCountry() {
   await act(async () => fireEvent.click(screen.getByRole('button', { name: /Country\/Region/ })));
 }
 
+/** Opens the screen and fills it in: a gender, a country, the nickname and the invitation code. */
+async function fillIn(name: string, inviteCode: string) {
+  renderScreen();
+  await chooseGenderAndCountry();
+  await typeChecked(name);
+  fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: inviteCode } });
+}
+
 describe('ProfileSetupScreen nickname check', () => {
   it('sends one check 500 ms after the last keystroke, with the trimmed name', async () => {
     renderScreen();
@@ -134,10 +142,7 @@ describe('ProfileSetupScreen completion', () => {
     const accept = vi.fn(async () => answer);
     providePort(sessionScreenPort, { acceptInviteCode: accept });
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
-    renderScreen();
-    await chooseGenderAndCountry();
-    await typeChecked(' Nadia ');
-    fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: ' 100001 ' } });
+    await fillIn(' Nadia ', ' 100001 ');
     await go();
     expect(update).toHaveBeenCalledWith({
       countryCode: 'EG',
@@ -154,10 +159,7 @@ describe('ProfileSetupScreen completion', () => {
     const update = vi.spyOn(controller, 'updateProfile').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     providePort(sessionScreenPort, { acceptInviteCode: vi.fn(async () => Promise.reject(new Error('offline'))) });
     const go_ = vi.spyOn(rootNavigator, 'go').mockImplementation(() => undefined);
-    renderScreen();
-    await chooseGenderAndCountry();
-    await typeChecked('Nadia');
-    fireEvent.change(screen.getByLabelText('Invitation code (optional)'), { target: { value: '7' } });
+    await fillIn('Nadia', '7');
     await go();
     expect(snacks()).toEqual(['Failed to update profile']);
     expect(go_).not.toHaveBeenCalled();

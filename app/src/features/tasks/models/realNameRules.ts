@@ -1,12 +1,10 @@
 import { replyMessageText } from '@/core/l10n/backendRefusals';
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import type { AppLocalizations, PlainTextKey } from '@/core/l10n/appLocalizations';
 import type { JsonMap } from '@/core/backend/rowValues';
 import { RealNameApplication, RealNameCenterState, type RealNamePackage, type RealNameStatus } from './realNameModels';
 
 /** A text of the catalogue (not a function of it). */
-export type RealNameText = {
-  [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never;
-}[keyof AppLocalizations];
+export type RealNameText = PlainTextKey;
 
 /** The five steps of the centre's timeline, top to bottom. */
 export const REAL_NAME_STEPS: readonly { step: 1 | 2 | 3 | 4 | 5; title: RealNameText }[] = [

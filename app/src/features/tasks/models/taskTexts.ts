@@ -1,11 +1,9 @@
-import type { AppLocalizations } from '@/core/l10n/appLocalizations';
+import type { AppLocalizations, PlainTextKey } from '@/core/l10n/appLocalizations';
 import { replyMessageText } from '@/core/l10n/backendRefusals';
 import type { JsonMap } from '@/core/backend/rowValues';
 
-type Plain = { [K in keyof AppLocalizations]: AppLocalizations[K] extends string ? K : never }[keyof AppLocalizations];
-
 /** The catalogue title of each task the backend ships, with the English title it ships with. */
-const TITLES: Record<string, Plain> = {
+const TITLES: Record<string, PlainTextKey> = {
   comment_trends: 'task_title_comment_trends',
   newbie_follow_3: 'task_title_newbie_follow_3',
   newbie_link_email: 'task_title_newbie_link_email',

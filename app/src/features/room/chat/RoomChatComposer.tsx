@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -76,15 +76,9 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
           void composer.sendMessage();
         }}
       >
-        <button
-          type="button"
-          className="room-chat__round"
-          aria-label={l10n.common_close}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => composer.collapse()}
-        >
+        <ComposerRoundButton label={l10n.common_close} onClick={() => composer.collapse()}>
           <CloseIcon size={16} />
-        </button>
+        </ComposerRoundButton>
         <input
           ref={input}
           className="room-chat__input"
@@ -98,27 +92,47 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
           onFocus={() => composer.setFocused(true)}
           onBlur={() => composer.setFocused(false)}
         />
-        <button
-          type="button"
-          className="room-chat__round"
-          data-testid="room-chat-image"
-          aria-label={l10n.room_photo}
-          onMouseDown={(e) => e.preventDefault()}
+        <ComposerRoundButton
+          label={l10n.room_photo}
+          testId="room-chat-image"
           onClick={() => void showRoomImageSourceSheet(session)}
         >
           <ImageIcon size={18} />
-        </button>
-        <button
-          type="submit"
-          className="room-chat__round room-chat__send"
-          data-testid="room-chat-send"
-          aria-label={l10n.room_send}
-          onMouseDown={(e) => e.preventDefault()}
-        >
+        </ComposerRoundButton>
+        <ComposerRoundButton label={l10n.room_send} testId="room-chat-send">
           <SendArrow />
-        </button>
+        </ComposerRoundButton>
       </form>
     </div>
+  );
+}
+
+/**
+ * A round button of the bar; pressing it leaves the focus in the input, so the keyboard stays up. Without an
+ * `onClick` it is the form's submit button, the send.
+ */
+function ComposerRoundButton({
+  label,
+  testId,
+  onClick,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  onClick?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type={onClick ? 'button' : 'submit'}
+      className={onClick ? 'room-chat__round' : 'room-chat__round room-chat__send'}
+      data-testid={testId}
+      aria-label={label}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
 

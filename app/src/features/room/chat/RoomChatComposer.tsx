@@ -99,7 +99,7 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
         >
           <ImageIcon size={18} />
         </ComposerRoundButton>
-        <ComposerRoundButton label={l10n.room_send} testId="room-chat-send">
+        <ComposerRoundButton label={l10n.room_send} testId="room-chat-send" onClick="submit">
           <SendArrow />
         </ComposerRoundButton>
       </form>
@@ -108,30 +108,26 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
 }
 
 /**
- * A round button of the bar; pressing it leaves the focus in the input, so the keyboard stays up. Without an
- * `onClick` it is the form's submit button, the send.
+ * A round button of the bar; pressing it leaves the focus in the input, so the keyboard stays up. Its press is an
+ * action of its own, or sending the form (the send button).
  */
-function ComposerRoundButton({
-  label,
-  testId,
-  onClick,
-  children,
-}: {
+function ComposerRoundButton(props: {
   label: string;
   testId?: string;
-  onClick?: () => void;
+  onClick: (() => void) | 'submit';
   children: ReactNode;
 }) {
+  const press = props.onClick;
   return (
     <button
-      type={onClick ? 'button' : 'submit'}
-      className={onClick ? 'room-chat__round' : 'room-chat__round room-chat__send'}
-      data-testid={testId}
-      aria-label={label}
+      type={press === 'submit' ? 'submit' : 'button'}
+      className={press === 'submit' ? 'room-chat__round room-chat__send' : 'room-chat__round'}
+      data-testid={props.testId}
+      aria-label={props.label}
       onMouseDown={(e) => e.preventDefault()}
-      onClick={onClick}
+      onClick={press === 'submit' ? undefined : press}
     >
-      {children}
+      {props.children}
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { ZorpaSVGAPlayer } from '../animation/ZorpaSVGAPlayer';
 import { CopyGlyph } from './CopyGlyph';
 import { argbCss, mixTowardWhite, specialIdStylesValue, type SpecialIdStyle } from './specialIdStyles';
 import './badges.css';
+import { clampNumber } from '../../util/clampNumber';
 
 export interface SpecialIdBadgeProps {
   shortId: string;
@@ -16,8 +17,6 @@ export interface SpecialIdBadgeProps {
   /** Profile pages use 22, the mini profile sheet 20. */
   height: number;
 }
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** A user's short id: a styled pill with an animated emblem for a styled special id, else a plain chip. */
 export function SpecialIdBadge({ shortId, specialIdLevel, height }: SpecialIdBadgeProps) {
@@ -41,7 +40,7 @@ function StyledId({ shortId, style, h }: { shortId: string; style: SpecialIdStyl
   const w = 1.55 * h;
   const o = 0.42 * w;
   const { primaryColor: p, secondaryColor: s } = style;
-  const fontSize = clamp(0.55 * h, 12, 16);
+  const fontSize = clampNumber(0.55 * h, 12, 16);
   const copy = async () => {
     await platform.clipboard.copy(shortId);
     overlays.showSnack(AppLocalizations.of().profile_idCopied, 'info', 1000);
@@ -80,7 +79,7 @@ function StyledId({ shortId, style, h }: { shortId: string; style: SpecialIdStyl
           </span>
         </span>
         <span style={{ inlineSize: 5 }} />
-        <CopyGlyph size={clamp(0.42 * h, 10, 14)} color="rgba(255, 255, 255, 0.9)" />
+        <CopyGlyph size={clampNumber(0.42 * h, 10, 14)} color="rgba(255, 255, 255, 0.9)" />
       </span>
       <span className="special-id__emblem" style={{ inlineSize: w, blockSize: w }}>
         <ZorpaSVGAPlayer source={style.svgaUrl} fit="contain" loop autoPlay />

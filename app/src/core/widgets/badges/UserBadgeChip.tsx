@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { badgePort } from './badgeSlots';
 import { safeBadgeImageUrl, type UserBadgeModel } from './userBadgeModel';
 import './badges.css';
+import { clampNumber } from '../../util/clampNumber';
 
 export interface UserBadgeChipProps {
   badge: UserBadgeModel;
@@ -9,7 +10,6 @@ export interface UserBadgeChipProps {
 }
 
 const DEFAULT_HEIGHT: Record<string, number> = { vip: 12, title: 20, medal: 20 };
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** One badge of a user: its picture, or for an agency the agency's nameplate that opens the agency. */
 export function UserBadgeChip({ badge, height }: UserBadgeChipProps) {
@@ -25,7 +25,7 @@ export function UserBadgeChip({ badge, height }: UserBadgeChipProps) {
         name={badge.name}
         imageUrl={safe ?? badge.imageUrl}
         height={Math.max(hgt, 18)}
-        maxWidth={clamp(5.5 * hgt, 100, 160)}
+        maxWidth={clampNumber(5.5 * hgt, 100, 160)}
         onTap={refId !== '' ? () => void navigateToAgency(refId) : undefined}
       />
     );

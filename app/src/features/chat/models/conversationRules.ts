@@ -3,20 +3,11 @@ import { isNineSliceChatBubble } from '@/core/widgets/chat-bubbles/isNineSliceCh
 import { truncateGraphemes } from '@/core/util/truncateGraphemes';
 import type { JsonMap } from './chatRows';
 import type { PendingMessage } from '../state/pendingMessages';
-import { textOf as text, isMap } from '@/core/backend/rowValues';
+import { textOf as text, isMap, mapOrJsonMap } from '@/core/backend/rowValues';
 
 /** A message's metadata as a map: a map is copied, JSON text of a map is decoded, anything else is empty. */
 export function metadataOf(metadata: unknown): JsonMap {
-  if (isMap(metadata)) return { ...metadata };
-  if (typeof metadata === 'string' && metadata.trim() !== '') {
-    try {
-      const decoded: unknown = JSON.parse(metadata);
-      if (isMap(decoded)) return decoded;
-    } catch {
-      // not JSON: no metadata
-    }
-  }
-  return {};
+  return mapOrJsonMap(metadata) ?? {};
 }
 
 /** Whether a metadata map marks a room invitation. */

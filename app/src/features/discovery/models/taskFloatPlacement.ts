@@ -1,3 +1,4 @@
+import { clampNumber } from '@/core/util/clampNumber';
 /** Where the home task button may sit: its top edge, in page pixels. */
 export interface TaskFloatBounds {
   highestTop: number;
@@ -7,8 +8,6 @@ export interface TaskFloatBounds {
 
 export const TASK_FLOAT_SIZE = 72;
 export const TASK_FLOAT_PREFERENCE = 'home_task_float_top_frac';
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Below the header (56), and 8 above the bottom navigation; a range of at least 1. */
 export function taskFloatBounds(screenHeight: number, topInset: number, bottomNavTotal: number): TaskFloatBounds {
@@ -24,18 +23,18 @@ export function taskFloatBounds(screenHeight: number, topInset: number, bottomNa
  */
 export function taskFloatTop(fraction: number | null, bounds: TaskFloatBounds): number {
   if (fraction == null) return bounds.lowestTop;
-  return bounds.highestTop + clamp(fraction, 0, 1) * bounds.range;
+  return bounds.highestTop + clampNumber(fraction, 0, 1) * bounds.range;
 }
 
 /** The fraction after a drag moved the button by `dy` from `top`. */
 export function taskFloatDragFraction(top: number, dy: number, bounds: TaskFloatBounds): number {
-  const next = clamp(top + dy, bounds.highestTop, bounds.lowestTop);
-  return clamp((next - bounds.highestTop) / bounds.range, 0, 1);
+  const next = clampNumber(top + dy, bounds.highestTop, bounds.lowestTop);
+  return clampNumber((next - bounds.highestTop) / bounds.range, 0, 1);
 }
 
 /** A stored value as a fraction: unreadable values count as none, others are held to 0..1. */
 export function parseTaskFloatFraction(raw: string | null): number | null {
   if (raw == null || raw.trim() === '') return null;
   const v = Number(raw);
-  return Number.isFinite(v) ? clamp(v, 0, 1) : null;
+  return Number.isFinite(v) ? clampNumber(v, 0, 1) : null;
 }

@@ -4,6 +4,7 @@
  * calls, and which pages may receive anything of the user's.
  */
 import { isMap, textOf } from '@/core/backend/rowValues';
+import { clampNumber } from '@/core/util/clampNumber';
 
 export type Json = Record<string, unknown>;
 export type GameKind = 'tulasi' | 'baishun' | 'hosted';
@@ -119,7 +120,7 @@ export function heightPercent(game: Json, kind: GameKind): number {
 export function clampHeight(raw: unknown, kind: GameKind): number {
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   const value = Number.isFinite(n) ? n : kind === 'tulasi' ? 55 : kind === 'baishun' ? 95 : 70;
-  return Math.min(95, Math.max(35, value));
+  return clampNumber(value, 35, 95);
 }
 
 /** The hosted game's address with `gateway` set to the gateway's origin, other parameters kept. */

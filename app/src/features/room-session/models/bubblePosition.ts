@@ -1,3 +1,4 @@
+import { clampNumber } from '@/core/util/clampNumber';
 export interface Point {
   x: number;
   y: number;
@@ -15,8 +16,6 @@ const RESERVED_W = 128;
 const RESERVED_H = 120;
 const BOTTOM_BAR = 72;
 
-const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
-
 /** Where the bubble may be, and where it is drawn for a kept position (or the default). */
 export function bubbleRanges(v: BubbleViewport) {
   return {
@@ -27,12 +26,12 @@ export function bubbleRanges(v: BubbleViewport) {
 
 export function clampBubble(p: Point, v: BubbleViewport): Point {
   const r = bubbleRanges(v);
-  return { x: clamp(p.x, r.x[0], r.x[1]), y: clamp(p.y, r.y[0], r.y[1]) };
+  return { x: clampNumber(p.x, r.x[0], r.x[1]), y: clampNumber(p.y, r.y[0], r.y[1]) };
 }
 
 export function defaultBubblePosition(v: BubbleViewport): Point {
   const r = bubbleRanges(v);
-  return { x: clamp(v.width - RESERVED_W, EDGE, v.width), y: clamp(0.36 * v.height, r.y[0], r.y[1]) };
+  return { x: clampNumber(v.width - RESERVED_W, EDGE, v.width), y: clampNumber(0.36 * v.height, r.y[0], r.y[1]) };
 }
 
 /** On release the bubble snaps to the nearer side; its height stays. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { overlays } from '@/core/overlays/overlays';
+import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext } from '../session/useRoomSession';
 import type { RoomSeatRow } from '../session/slices';
@@ -54,19 +56,15 @@ const seatsOf = (n: number) => Array.from({ length: n }, (_, i) => emptySeat(i))
 const labels = () => screen.getAllByTestId('room-seat-label').map((l) => l.textContent);
 const tile = (i: number) => screen.getAllByTestId('room-seat')[i]!;
 
+quietFakeTimers();
 beforeEach(() => {
   pk.session = null;
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   world = fakeWorld();
 });
 afterEach(() => {
-  cleanup();
-  overlays.closeAll();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+clearScreenAfterEach();
 
 describe('the seat board', () => {
   it.each(ROOM_MIC_LAYOUTS.map((l) => [l.id, l.micCount] as const))('draws %s with its %i seats', (id, n) => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
@@ -76,15 +76,9 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
           void composer.sendMessage();
         }}
       >
-        <button
-          type="button"
-          className="room-chat__round"
-          aria-label={l10n.common_close}
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={() => composer.collapse()}
-        >
+        <ComposerRoundButton label={l10n.common_close} onClick={() => composer.collapse()}>
           <CloseIcon size={16} />
-        </button>
+        </ComposerRoundButton>
         <input
           ref={input}
           className="room-chat__input"
@@ -98,27 +92,43 @@ export function RoomChatComposer({ session }: { session: RoomLiveSession }) {
           onFocus={() => composer.setFocused(true)}
           onBlur={() => composer.setFocused(false)}
         />
-        <button
-          type="button"
-          className="room-chat__round"
-          data-testid="room-chat-image"
-          aria-label={l10n.room_photo}
-          onMouseDown={(e) => e.preventDefault()}
+        <ComposerRoundButton
+          label={l10n.room_photo}
+          testId="room-chat-image"
           onClick={() => void showRoomImageSourceSheet(session)}
         >
           <ImageIcon size={18} />
-        </button>
-        <button
-          type="submit"
-          className="room-chat__round room-chat__send"
-          data-testid="room-chat-send"
-          aria-label={l10n.room_send}
-          onMouseDown={(e) => e.preventDefault()}
-        >
+        </ComposerRoundButton>
+        <ComposerRoundButton label={l10n.room_send} testId="room-chat-send" onClick="submit">
           <SendArrow />
-        </button>
+        </ComposerRoundButton>
       </form>
     </div>
+  );
+}
+
+/**
+ * A round button of the bar; pressing it leaves the focus in the input, so the keyboard stays up. Its press is an
+ * action of its own, or sending the form (the send button).
+ */
+function ComposerRoundButton(props: {
+  label: string;
+  testId?: string;
+  onClick: (() => void) | 'submit';
+  children: ReactNode;
+}) {
+  const press = props.onClick;
+  return (
+    <button
+      type={press === 'submit' ? 'submit' : 'button'}
+      className={press === 'submit' ? 'room-chat__round room-chat__send' : 'room-chat__round'}
+      data-testid={props.testId}
+      aria-label={props.label}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={press === 'submit' ? undefined : press}
+    >
+      {props.children}
+    </button>
   );
 }
 

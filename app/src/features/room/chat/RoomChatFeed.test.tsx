@@ -9,6 +9,7 @@ import { keyboardInset } from './keyboardInset';
 import { FEED_OVERSCAN } from './feedWindow';
 import { LIVE_BUBBLE_LINES } from './ChatList';
 import { RoomChatFeed } from './RoomChatFeed';
+import { composerOf } from './composer';
 import { chatBubblePort, NO_BADGE_ROW } from '@/core/widgets/chat-bubbles/chatBubbleSlots';
 import { Provider } from 'jotai';
 import { LocaleController } from '@/core/l10n/localeProvider';
@@ -465,5 +466,26 @@ describe('the chat list', () => {
     await act(async () => undefined);
     expect(drawn()).toContain(0);
     expect(animated()).toEqual([]);
+  });
+});
+
+describe("the composer's bar", () => {
+  it('keeps the focus in the input on every round button; only send submits', () => {
+    const s = shown();
+    act(() => composerOf(s).expand());
+    const bar = screen.getByTestId('room-chat-input').closest('form')!;
+    const close = screen.getByRole('button', { name: 'Close' });
+    const image = screen.getByTestId('room-chat-image');
+    const send = screen.getByTestId('room-chat-send');
+    for (const b of [close, image, send]) {
+      expect(b.closest('form')).toBe(bar);
+      expect(b.classList.contains('room-chat__round')).toBe(true);
+      expect(fireEvent.mouseDown(b)).toBe(false);
+    }
+    expect([close, image, send].map((b) => b.getAttribute('type'))).toEqual(['button', 'button', 'submit']);
+    expect([close, image, send].map((b) => b.classList.contains('room-chat__send'))).toEqual([false, false, true]);
+    expect([image, send].map((b) => b.getAttribute('aria-label'))).toEqual(['Photo', 'Send']);
+    fireEvent.click(close);
+    expect(screen.queryByTestId('room-chat-input')).toBeNull();
   });
 });

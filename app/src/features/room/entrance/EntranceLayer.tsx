@@ -84,10 +84,12 @@ export function EntranceLayer() {
               source={view.pattiSvga!}
               autoPlay={false}
               onLoaded={() => shows.onPattiLoaded()}
-              className="entrance-band__media"
+              className="overlay-fill entrance-band__media"
             />
           ) : (
-            view.pattiImage && <img className="entrance-band__media" src={resolveAsset(view.pattiImage)} alt="" />
+            view.pattiImage && (
+              <img className="overlay-fill entrance-band__media" src={resolveAsset(view.pattiImage)} alt="" />
+            )
           )}
           <div className="entrance-band__who" style={{ top: withSvga ? 46 : 38 }}>
             {text(user?.avatar_url) ? (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { quietFakeTimers } from '@/test/quietFakeTimers';
 import { ROOM_HEARTBEAT_MS } from '../gateway/gatewaySession';
 import { RoomLiveSession } from './RoomLiveSession';
 import { RoomLiveSessionContext, useRoomSession } from './useRoomSession';
@@ -9,15 +10,12 @@ import { ME, fakeWorld, settle, spiedMedia, type FakeWorld } from './testing';
 const ROOM = { id: 'r1', title: 'One' };
 let world: FakeWorld;
 
+quietFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   world = fakeWorld();
 });
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('RoomLiveSession', () => {

@@ -7,8 +7,7 @@ import { canChangeRoomSettings } from '../moderation/roomRoles';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { roomToolsOf } from './roomTools';
 import './roomTools.css';
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+import { clampNumber } from '@/core/util/clampNumber';
 
 /** The miniature seat map of a layout: one centred line of dots per row, the owner seat crowned. */
 export function MicLayoutPreview({
@@ -24,7 +23,7 @@ export function MicLayoutPreview({
   const columns = maxColumns(layout);
   const vGaps = (rows - 1) * 2;
   const hGaps = (columns - 1) * 2;
-  const dot = clamp(Math.min((54 - vGaps) / Math.max(rows, 1), (width - hGaps) / Math.max(columns, 1)), 9, 14);
+  const dot = clampNumber(Math.min((54 - vGaps) / Math.max(rows, 1), (width - hGaps) / Math.max(columns, 1)), 9, 14);
   let n = 0;
   return (
     <div
@@ -44,7 +43,7 @@ export function MicLayoutPreview({
                   'room-mode-preview__dot' +
                   (owner ? ' room-mode-preview__dot--owner' : selected ? ' room-mode-preview__dot--on' : '')
                 }
-                style={{ inlineSize: dot, blockSize: dot, fontSize: clamp(0.42 * dot, 6, 9) }}
+                style={{ inlineSize: dot, blockSize: dot, fontSize: clampNumber(0.42 * dot, 6, 9) }}
               >
                 {owner ? '♛' : i + 1}
               </span>

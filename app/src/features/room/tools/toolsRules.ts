@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
+import { clampNumber } from '@/core/util/clampNumber';
 import { canChangeRoomSettings, canManageRoom, type RoleFacts } from '../moderation/roomRoles';
 
 // What the tools sheet offers and the texts of the room's tools: the entries by role, the lock and
@@ -156,5 +157,5 @@ export const REPORT_TIMEOUT_MS = 2000;
 export const REPORT_SNACK_MS = 4000;
 
 /** The room volume kept within 0..200 %, and its label: a whole number and "%". */
-export const clampRoomVolume = (v: number) => Math.min(200, Math.max(0, Number.isFinite(v) ? v : 100));
+export const clampRoomVolume = (v: number) => clampNumber(Number.isFinite(v) ? v : 100, 0, 200);
 export const roomVolumeLabel = (v: number) => `${Math.round(clampRoomVolume(v))}%`;

@@ -1,4 +1,4 @@
-import { stringOrNull, trimmedTextOf, isMap, textOf } from '@/core/backend/rowValues';
+import { stringOrNull, trimmedTextOf, mapOrJsonMap, textOf } from '@/core/backend/rowValues';
 import { MediaUrlUtil } from '@/core/util/mediaUrlUtil';
 import type { CoupleRow } from './coupleRow';
 import type { CPNestItemModel } from './cpNestItemModel';
@@ -102,17 +102,7 @@ export function proposalGate(row: Record<string, unknown> | null, now: number): 
 
 /** The metadata of a notice: a map as it is, a non-empty JSON text of a map decoded, else an empty map. */
 export function noticeMetadata(notice: Record<string, unknown>): Record<string, unknown> {
-  const m = notice.metadata ?? notice.data;
-  if (isMap(m)) return m;
-  if (typeof m === 'string' && m !== '') {
-    try {
-      const decoded: unknown = JSON.parse(m);
-      if (isMap(decoded)) return decoded;
-    } catch {
-      return {};
-    }
-  }
-  return {};
+  return mapOrJsonMap(notice.metadata ?? notice.data) ?? {};
 }
 
 /** The proposal a notice names, or none. */

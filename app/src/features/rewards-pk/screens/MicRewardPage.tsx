@@ -175,7 +175,10 @@ function PageBody() {
 }
 
 /** The daily mic reward page of the signed-in user. */
-export const MicRewardPage = boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' });
-
-/** Pushes the page; completes when it is closed. */
-MicRewardPage.open = (): Promise<unknown> => rootNavigator.push(<MicRewardPage />);
+export const MicRewardPage = Object.assign(
+  boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' }),
+  {
+    /** Pushes the page; completes when it is closed. */
+    open: (): Promise<unknown> => rootNavigator.push(<MicRewardPage />),
+  },
+);

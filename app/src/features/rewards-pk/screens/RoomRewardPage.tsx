@@ -145,7 +145,10 @@ function PageBody({ roomId }: { roomId: string }) {
 }
 
 /** The weekly room charm reward of one room, as a page. */
-export const RoomRewardPage = boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' });
-
-/** Pushes the page of a room; completes when it is closed. */
-RoomRewardPage.open = (roomId: string): Promise<unknown> => rootNavigator.push(<RoomRewardPage roomId={roomId} />);
+export const RoomRewardPage = Object.assign(
+  boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' }),
+  {
+    /** Pushes the page of a room; completes when it is closed. */
+    open: (roomId: string): Promise<unknown> => rootNavigator.push(<RoomRewardPage roomId={roomId} />),
+  },
+);

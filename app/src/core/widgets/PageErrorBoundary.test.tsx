@@ -40,31 +40,32 @@ describe('PageErrorBoundary', () => {
     expect(screen.getByText('home page')).toBeTruthy();
   });
 
-  it.each<['page' | 'line', 'light' | 'dark', string, 'a boundary' | 'boundedPage']>([
-    ['page', 'dark', 'page-failed', 'a boundary'],
-    ['line', 'dark', 'part-failed', 'a boundary'],
-    ['page', 'light', 'page-failed', 'a boundary'],
-    ['page', 'dark', 'page-failed', 'boundedPage'],
-    ['line', 'light', 'part-failed', 'boundedPage'],
-  ])("a failing %s (%s) in %s goes back by the way it is given, not the stack's", (view, tone, testId, drawnBy) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    failing = true;
-    const onBack = vi.fn();
-    const Bounded = boundedPage(Flaky, { view, tone, onBack });
-    const { container } = render(
-      drawnBy === 'boundedPage' ? (
-        <Bounded />
-      ) : (
-        <PageErrorBoundary view={view} tone={tone} onBack={onBack}>
-          <Flaky />
-        </PageErrorBoundary>
-      ),
-    );
-    expect(screen.getByTestId(testId)).toBeTruthy();
-    expect(container.querySelector(`.page-failed--${tone}, .page-failed-part--${tone}`)).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(onBack).toHaveBeenCalledOnce();
+  it.each<['page' | 'line', 'light' | 'dark', string]>([
+    ['page', 'dark', 'page-failed'],
+    ['line', 'dark', 'part-failed'],
+    ['page', 'light', 'page-failed'],
+  ])("a failing %s (%s) goes back by the way it is given, not the stack's", (view, tone, testId) => {
+    for (const drawnBy of ['a boundary', 'boundedPage'] as const) {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      failing = true;
+      const onBack = vi.fn();
+      const Bounded = boundedPage(Flaky, { view, tone, onBack });
+      const { container } = render(
+        drawnBy === 'boundedPage' ? (
+          <Bounded />
+        ) : (
+          <PageErrorBoundary view={view} tone={tone} onBack={onBack}>
+            <Flaky />
+          </PageErrorBoundary>
+        ),
+      );
+      expect(screen.getByTestId(testId), drawnBy).toBeTruthy();
+      expect(container.querySelector(`.page-failed--${tone}, .page-failed-part--${tone}`), drawnBy).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(onBack, drawnBy).toHaveBeenCalledOnce();
+      cleanup();
+    }
   });
 
   it('draws nothing in place of a failing strip and keeps its siblings', () => {

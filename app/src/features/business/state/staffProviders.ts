@@ -30,10 +30,10 @@ import { clock } from '@/core/util/clock';
 export const myBusinessStaffProvider = provider(async (get): Promise<BusinessStaffProfile | null> => {
   const uid = get(businessBackend.viewer);
   if (uid === null) return null;
-  const rows = await dataOf<Reply[] | null>(
+  const rows = await listDataOf<Reply>(
     businessBackend.client().from('business_staff').select('*').eq('user_id', uid).eq('is_active', true).limit(1),
   );
-  const row = rows?.[0];
+  const row = rows[0];
   return row ? businessStaffProfileFromJson(row) : null;
 }, 'myBusinessStaffProvider');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PayingCalls, REQUEST_OUTCOME, actionKeyOf } from './payingCalls';
-import { BackendError, dataOf, failureOf, type ProcedureCaller } from './procedures';
+import { BackendError, dataOf, failureOf, listDataOf, type ProcedureCaller } from './procedures';
 import type { JsonMap } from './rowValues';
 
 type Answer = unknown | BackendError | 'hang';
@@ -141,5 +141,15 @@ describe('a failed backend answer is one error shape that tells refused from unk
       message: 'offline',
     });
     await expect(dataOf(Promise.resolve({ data: { a: 1 }, error: null, status: 200 }))).resolves.toEqual({ a: 1 });
+  });
+
+  it('a list answer is its rows, none when it carried no data, and fails as any answer does', async () => {
+    await expect(listDataOf(Promise.resolve({ data: [{ a: 1 }], error: null, status: 200 }))).resolves.toEqual([
+      { a: 1 },
+    ]);
+    await expect(listDataOf(Promise.resolve({ data: null, error: null, status: 200 }))).resolves.toEqual([]);
+    await expect(
+      listDataOf(Promise.resolve({ data: null, error: { message: 'denied', code: '42501' }, status: 403 })),
+    ).rejects.toMatchObject({ name: 'BackendError', failure: 'refused', message: 'denied' });
   });
 });

@@ -59,6 +59,11 @@ export async function dataOf<T = unknown>(answer: PromiseLike<BackendAnswer<T>>)
   return settled.data as T;
 }
 
+/** The rows of a list query's answer, none when it carried no data; a failed answer throws a `BackendError`. */
+export async function listDataOf<T>(answer: PromiseLike<BackendAnswer<T[] | null>>): Promise<T[]> {
+  return (await dataOf(answer)) ?? [];
+}
+
 /** Calls procedures of the backend; a feature receives one and tests provide their own. */
 export interface ProcedureCaller {
   /** The procedure's reply as it came; a failure throws a `BackendError`. */

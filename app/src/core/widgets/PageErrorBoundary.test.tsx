@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, memoryHistory } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { boundedPage, PageErrorBoundary } from './PageErrorBoundary';
 
 afterEach(() => {
   cleanup();
@@ -45,19 +45,27 @@ describe('PageErrorBoundary', () => {
     ['line', 'dark', 'part-failed'],
     ['page', 'light', 'page-failed'],
   ])("a failing %s (%s) goes back by the way it is given, not the stack's", (view, tone, testId) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    failing = true;
-    const onBack = vi.fn();
-    const { container } = render(
-      <PageErrorBoundary view={view} tone={tone} onBack={onBack}>
-        <Flaky />
-      </PageErrorBoundary>,
-    );
-    expect(screen.getByTestId(testId)).toBeTruthy();
-    expect(container.querySelector(`.page-failed--${tone}, .page-failed-part--${tone}`)).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(onBack).toHaveBeenCalledOnce();
+    for (const drawnBy of ['a boundary', 'boundedPage'] as const) {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      failing = true;
+      const onBack = vi.fn();
+      const Bounded = boundedPage(Flaky, { view, tone, onBack });
+      const { container } = render(
+        drawnBy === 'boundedPage' ? (
+          <Bounded />
+        ) : (
+          <PageErrorBoundary view={view} tone={tone} onBack={onBack}>
+            <Flaky />
+          </PageErrorBoundary>
+        ),
+      );
+      expect(screen.getByTestId(testId), drawnBy).toBeTruthy();
+      expect(container.querySelector(`.page-failed--${tone}, .page-failed-part--${tone}`), drawnBy).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(onBack, drawnBy).toHaveBeenCalledOnce();
+      cleanup();
+    }
   });
 
   it('draws nothing in place of a failing strip and keeps its siblings', () => {

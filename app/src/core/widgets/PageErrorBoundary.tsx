@@ -83,11 +83,17 @@ export class PageErrorBoundary extends Component<PageErrorBoundaryProps, { faile
   }
 }
 
-/** A page drawn inside its own boundary (a plain page failure, light): the screen a route opens. */
-export function boundedPage<P extends object>(Page: ComponentType<P>): (props: P) => ReactNode {
+/**
+ * A page drawn inside its own boundary: the screen a route opens. The boundary is a plain page failure,
+ * light, unless `boundary` gives its tone, its way back or its name.
+ */
+export function boundedPage<P extends object>(
+  Page: ComponentType<P>,
+  boundary: Omit<PageErrorBoundaryProps, 'children'> = {},
+): (props: P) => ReactNode {
   return function BoundedPage(props: P) {
     return (
-      <PageErrorBoundary>
+      <PageErrorBoundary {...boundary}>
         <Page {...props} />
       </PageErrorBoundary>
     );

@@ -1,17 +1,11 @@
 import type { ReactNode } from 'react';
+import { outlineSvgProps } from '@/core/widgets/icons/OutlineGlyph';
 
-/** The agency pages' line icons: one stroke set, drawn at 24 units and scaled. */
+/** The agency pages' line icons in the shared line frame; a labelled one is an image with that name. */
 function Icon({ size = 24, children, label }: { size?: number; children: ReactNode; label?: string }) {
   return (
     <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      {...outlineSvgProps(size)}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}

@@ -7,7 +7,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { appStore, invalidate } from '@/core/store/store';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
 import { AgencyPage, EmptyText } from '../components/AgencyPage';
 import { confirmAgencyAction } from '../components/confirmAgencyAction';
@@ -247,10 +247,4 @@ function HostCentreFigures({
 }
 
 /** A host's own view of the current half-month salary period. */
-export function HostCenterScreen() {
-  return (
-    <PageErrorBoundary>
-      <HostCentre />
-    </PageErrorBoundary>
-  );
-}
+export const HostCenterScreen = boundedPage(HostCentre);

@@ -1,4 +1,4 @@
-import { callMap, dataOf } from '@/core/backend/procedures';
+import { callMap, listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 import { accessFromReply, statsByUser, type AgencyCenterAccess } from '../models/agencyCenterModels';
 import type { Row } from '../models/agencyRows';
@@ -23,7 +23,7 @@ async function newestRows(
   let query = agencyBackend.client().from(table).select<string, Row>(columns).eq('agency_id', agencyId);
   if (status !== undefined) query = query.eq('status', status);
   const ordered = query.order(newest, { ascending: false });
-  return (await dataOf<Row[] | null>(limit === undefined ? ordered : ordered.limit(limit))) ?? [];
+  return listDataOf<Row>(limit === undefined ? ordered : ordered.limit(limit));
 }
 
 export const fetchAgencyMembers = (agencyId: string): Promise<Row[]> =>

@@ -1,7 +1,7 @@
 import { textOf, textOrNull } from '@/core/backend/rowValues';
 import { intOf, mapOf, type Row } from '../models/agencyRows';
 import { computeAgencyEarnings, EARNING_ROWS_LIMIT, topHostIds, type AgencyEarnings } from '../models/agencyEarnings';
-import { dataOf } from '@/core/backend/procedures';
+import { listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 import { fetchAgencyMembersPeriodStats } from './agencyCenterQueries';
 
@@ -31,22 +31,20 @@ export async function loadAgencyData(
   rangeStart: number | null,
 ): Promise<AgencyDataView> {
   const client = agencyBackend.client();
-  const members =
-    (await dataOf<Row[] | null>(
-      client
-        .from('agency_members')
-        .select('user_id, role, users:user_id(username, avatar_url, id)')
-        .eq('agency_id', agencyId),
-    )) ?? [];
-  const rows =
-    (await dataOf<Row[] | null>(
-      client
-        .from('earning_logs')
-        .select('agency_amount, host_amount, total_gift_value, host_id, created_at')
-        .eq('agency_owner_id', ownerId)
-        .order('created_at', { ascending: false })
-        .limit(EARNING_ROWS_LIMIT),
-    )) ?? [];
+  const members = await listDataOf<Row>(
+    client
+      .from('agency_members')
+      .select('user_id, role, users:user_id(username, avatar_url, id)')
+      .eq('agency_id', agencyId),
+  );
+  const rows = await listDataOf<Row>(
+    client
+      .from('earning_logs')
+      .select('agency_amount, host_amount, total_gift_value, host_id, created_at')
+      .eq('agency_owner_id', ownerId)
+      .order('created_at', { ascending: false })
+      .limit(EARNING_ROWS_LIMIT),
+  );
   const earnings = computeAgencyEarnings(rows, rangeStart);
   const byUser = new Map<string, Row>();
   for (const m of members) {
@@ -57,8 +55,7 @@ export async function loadAgencyData(
   const profiles = new Map<string, Row>();
   if (ids.length > 0) {
     try {
-      const found =
-        (await dataOf<Row[] | null>(client.from('users').select('id, username, avatar_url').in('id', ids))) ?? [];
+      const found = await listDataOf<Row>(client.from('users').select('id, username, avatar_url').in('id', ids));
       for (const p of found) profiles.set(textOf(p.id), p);
     } catch (e) {
       console.debug('Agency host profiles: ' + String(e));

@@ -5,22 +5,21 @@ import { agencyLevelConfigsProvider } from '@/features/profile/state/levelConfig
 import { agencyListItem, type AgencyListItem } from '../models/agencyDirectory';
 import { agencyProfileModel, familyHostIds, type AgencyProfileModel } from '../models/agencyProfileModel';
 import type { Row } from '../models/agencyRows';
-import { callMap, dataOf } from '@/core/backend/procedures';
+import { callMap, dataOf, listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 
 /** The newest 100 active agencies; an empty list when they cannot be read. */
 export async function fetchRecommendedAgencies(): Promise<AgencyListItem[]> {
   try {
-    const rows =
-      (await dataOf<Row[] | null>(
-        agencyBackend
-          .client()
-          .from('agencies')
-          .select('id, name, agency_code, users!owner_id(avatar_url, country_code, bio), agency_members(id)')
-          .eq('is_active', true)
-          .order('created_at', { ascending: false })
-          .limit(100),
-      )) ?? [];
+    const rows = await listDataOf<Row>(
+      agencyBackend
+        .client()
+        .from('agencies')
+        .select('id, name, agency_code, users!owner_id(avatar_url, country_code, bio), agency_members(id)')
+        .eq('is_active', true)
+        .order('created_at', { ascending: false })
+        .limit(100),
+    );
     return rows.map(agencyListItem);
   } catch (e) {
     console.debug('[AgencyList] fetch failed: ' + String(e));
@@ -43,20 +42,19 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
         .maybeSingle(),
     );
     if (!agency) return null;
-    const members =
-      (await dataOf<Row[] | null>(
-        client
-          .from('agency_members')
-          .select(
-            'user_id, users:user_id(id, username, avatar_url, country_code, wealth_level, charm_level, user_level, charm_value, wealth_value)',
-          )
-          .eq('agency_id', agencyId),
-      )) ?? [];
+    const members = await listDataOf<Row>(
+      client
+        .from('agency_members')
+        .select(
+          'user_id, users:user_id(id, username, avatar_url, country_code, wealth_level, charm_level, user_level, charm_value, wealth_value)',
+        )
+        .eq('agency_id', agencyId),
+    );
     const hosts = familyHostIds(members, agency);
     const rooms =
       hosts.length === 0
         ? []
-        : ((await dataOf<Row[] | null>(
+        : await listDataOf<Row>(
             client
               .from('active_rooms_with_rankings')
               .select('id, short_id, title, image_url, online_users_count, host_id, host_name, host_country_code')
@@ -64,7 +62,7 @@ export async function fetchAgencyProfile(agencyId: string): Promise<AgencyProfil
               .eq('is_active', true)
               .order('online_users_count', { ascending: false })
               .limit(20),
-          )) ?? []);
+          );
     const ownerId = textOf(agency.owner_id);
     const earningsSum = ownerId !== '' ? await agencyEarningsSum(ownerId) : 0;
     const weeklyScore = await agencyWeeklyScore(agencyId);

@@ -1,4 +1,4 @@
-import { dataOf } from '@/core/backend/procedures';
+import { dataOf, listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 
 /**
@@ -18,8 +18,8 @@ export async function signedInUserHasAgency(): Promise<boolean | null> {
       .maybeSingle(),
   );
   if (member !== null) return true;
-  const owned = await dataOf<unknown[] | null>(
+  const owned = await listDataOf<unknown>(
     agencyBackend.client().from('agencies').select('id').eq('owner_id', me).eq('is_active', true).limit(1),
   );
-  return (owned ?? []).length > 0;
+  return owned.length > 0;
 }

@@ -1,17 +1,15 @@
 import type { Row } from '../models/agencyRows';
-import { dataOf } from '@/core/backend/procedures';
+import { listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from './agencyBackend';
 
 /** The active host charm targets, lowest first. */
 export async function fetchActiveCharmTargets(): Promise<Row[]> {
-  return (
-    (await dataOf<Row[] | null>(
-      agencyBackend
-        .client()
-        .from('agency_salary_level_configs')
-        .select('charm_target')
-        .eq('is_active', true)
-        .order('charm_target', { ascending: true }),
-    )) ?? []
+  return listDataOf<Row>(
+    agencyBackend
+      .client()
+      .from('agency_salary_level_configs')
+      .select('charm_target')
+      .eq('is_active', true)
+      .order('charm_target', { ascending: true }),
   );
 }

@@ -1,7 +1,7 @@
 import { provider, providerFamily } from '@/core/store/store';
 import { listRows, targetReply } from '../models/agencyCenterModels';
 import type { Row } from '../models/agencyRows';
-import { callMap, dataOf } from '@/core/backend/procedures';
+import { callMap, dataOf, listDataOf } from '@/core/backend/procedures';
 import { agencyBackend } from '../services/agencyBackend';
 
 /**
@@ -42,17 +42,15 @@ export const myPeriodStatsProvider = provider(async (get): Promise<Row | null> =
 export const mySalaryPayoutsProvider = provider(async (get): Promise<Row[]> => {
   const me = get(agencyBackend.viewer);
   if (me === null) return [];
-  return (
-    (await dataOf<Row[] | null>(
-      agencyBackend
-        .client()
-        .from('host_salary_payouts')
-        .select('*')
-        .eq('beneficiary_user_id', me)
-        .eq('status', 'paid')
-        .order('paid_at', { ascending: false })
-        .limit(20),
-    )) ?? []
+  return listDataOf<Row>(
+    agencyBackend
+      .client()
+      .from('host_salary_payouts')
+      .select('*')
+      .eq('beneficiary_user_id', me)
+      .eq('status', 'paid')
+      .order('paid_at', { ascending: false })
+      .limit(20),
   );
 }, 'mySalaryPayoutsProvider');
 

@@ -6,6 +6,7 @@ import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
+import { OutlineGlyph } from '@/core/widgets/icons/OutlineGlyph';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { staffCenterSpinner } from './businessSpinners';
 import './staffCenter.css';
@@ -104,9 +105,9 @@ export function Avatar({ url, radius = 20, plain = false }: { url: string; radiu
 
 export function IconPath({ d, size = 18, color = 'currentColor' }: { d: string; size?: number; color?: string }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-      <path d={d} fill="none" stroke={color} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
+    <OutlineGlyph size={size} strokeWidth="2" color={color}>
+      <path d={d} />
+    </OutlineGlyph>
   );
 }
 

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, invalidate } from '@/core/store/store';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import {
@@ -43,13 +43,7 @@ export const topHostFigure = (h: Reply): number => {
  * A BD's analytics: the counters and charts of his network, his agencies and hosts, his own
  * agency (or its creation) and the agency applications waiting for him.
  */
-export function BdAnalyticsScreen() {
-  return (
-    <PageErrorBoundary name="BD analytics">
-      <BdAnalyticsPage />
-    </PageErrorBoundary>
-  );
-}
+export const BdAnalyticsScreen = boundedPage(BdAnalyticsPage, { name: 'BD analytics' });
 
 function BdAnalyticsPage() {
   const l10n = useL10n();

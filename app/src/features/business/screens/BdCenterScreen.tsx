@@ -4,7 +4,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
@@ -47,13 +47,7 @@ function pickPeriod(): Promise<string | undefined> {
  * the work time, past settlements, his agencies and the applications waiting for him, and the
  * reward programmes. Every figure is the backend's.
  */
-export function BdCenterScreen() {
-  return (
-    <PageErrorBoundary name="BD centre">
-      <BdCenterPage />
-    </PageErrorBoundary>
-  );
-}
+export const BdCenterScreen = boundedPage(BdCenterPage, { name: 'BD centre' });
 
 function BdCenterPage() {
   const l10n = useL10n();

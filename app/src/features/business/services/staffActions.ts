@@ -1,5 +1,5 @@
 import { searchUsersByIdOrName } from '@/core/backend/userSearchQuery';
-import { callMap, dataOf } from '@/core/backend/procedures';
+import { callMap, dataOf, listDataOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { businessBackend, type Reply } from './businessBackend';
 
@@ -75,7 +75,7 @@ export const StaffActions = {
     const uid = me();
     if (!uid) return null;
     try {
-      const rows = await dataOf<Reply[] | null>(
+      const rows = await listDataOf<Reply>(
         businessBackend
           .client()
           .from('agencies')
@@ -85,7 +85,7 @@ export const StaffActions = {
           .order('created_at', { ascending: false })
           .limit(1),
       );
-      return rows?.[0] ? { ...rows[0] } : null;
+      return rows[0] ? { ...rows[0] } : null;
     } catch (e) {
       log('getMyOwnedAgency fallback failed: ' + String(e));
       return null;

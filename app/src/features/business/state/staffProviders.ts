@@ -15,7 +15,7 @@ import {
   type StaffPortalCharts,
   type StaffPortalHierarchy,
 } from '../models/staffPortal';
-import { callMap, dataOf } from '@/core/backend/procedures';
+import { callMap, dataOf, listDataOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
 import { businessBackend, type Reply } from '../services/businessBackend';
 import { clock } from '@/core/util/clock';
@@ -30,10 +30,10 @@ import { clock } from '@/core/util/clock';
 export const myBusinessStaffProvider = provider(async (get): Promise<BusinessStaffProfile | null> => {
   const uid = get(businessBackend.viewer);
   if (uid === null) return null;
-  const rows = await dataOf<Reply[] | null>(
+  const rows = await listDataOf<Reply>(
     businessBackend.client().from('business_staff').select('*').eq('user_id', uid).eq('is_active', true).limit(1),
   );
-  const row = rows?.[0];
+  const row = rows[0];
   return row ? businessStaffProfileFromJson(row) : null;
 }, 'myBusinessStaffProvider');
 
@@ -50,33 +50,29 @@ export const staffAgencyApplicationsProvider = providerFamily(async (staffId: st
       return { ...row, users: { username: row.username, short_id: row.short_id, avatar_url: row.avatar_url } };
     });
   }
-  return (
-    (await dataOf<Reply[] | null>(
-      businessBackend
-        .client()
-        .from('user_applications')
-        .select('*, users:user_id(username, short_id, avatar_url)')
-        .eq('type', 'agency')
-        .eq('status', 'pending')
-        .eq('target_staff_id', staffId)
-        .order('created_at', { ascending: false }),
-    )) ?? []
+  return listDataOf<Reply>(
+    businessBackend
+      .client()
+      .from('user_applications')
+      .select('*, users:user_id(username, short_id, avatar_url)')
+      .eq('type', 'agency')
+      .eq('status', 'pending')
+      .eq('target_staff_id', staffId)
+      .order('created_at', { ascending: false }),
   );
 });
 
 /** The active staff created under a member (keyed by his record id), newest first. */
 export const staffTeamProvider = providerFamily(async (staffId: string, get): Promise<Reply[]> => {
   if (get(businessBackend.viewer) === null) return [];
-  return (
-    (await dataOf<Reply[] | null>(
-      businessBackend
-        .client()
-        .from('business_staff')
-        .select('id, role, staff_code, is_active, users:user_id(id, username, short_id, avatar_url)')
-        .eq('parent_staff_id', staffId)
-        .eq('is_active', true)
-        .order('created_at', { ascending: false }),
-    )) ?? []
+  return listDataOf<Reply>(
+    businessBackend
+      .client()
+      .from('business_staff')
+      .select('id, role, staff_code, is_active, users:user_id(id, username, short_id, avatar_url)')
+      .eq('parent_staff_id', staffId)
+      .eq('is_active', true)
+      .order('created_at', { ascending: false }),
   );
 });
 

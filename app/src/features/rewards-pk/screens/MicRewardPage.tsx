@@ -6,7 +6,7 @@ import { overlays } from '@/core/overlays/overlays';
 import { invalidate } from '@/core/store/store';
 import { TaskTheme } from '@/features/tasks/components/taskTheme';
 import { usePeriodCountdown } from '../state/periodCountdown';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { goldPanel, LevelThumb } from '../components/RewardPageParts';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
@@ -175,13 +175,10 @@ function PageBody() {
 }
 
 /** The daily mic reward page of the signed-in user. */
-export function MicRewardPage() {
-  return (
-    <PageErrorBoundary tone="dark" onBack={leavePage} name="reward page">
-      <PageBody />
-    </PageErrorBoundary>
-  );
-}
-
-/** Pushes the page; completes when it is closed. */
-MicRewardPage.open = (): Promise<unknown> => rootNavigator.push(<MicRewardPage />);
+export const MicRewardPage = Object.assign(
+  boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' }),
+  {
+    /** Pushes the page; completes when it is closed. */
+    open: (): Promise<unknown> => rootNavigator.push(<MicRewardPage />),
+  },
+);

@@ -3,7 +3,7 @@ import { useL10n } from '@/core/l10n/useL10n';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { usePeriodCountdown } from '../state/periodCountdown';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { GoldCircleButton, LevelThumb } from '../components/RewardPageParts';
 import { leavePage } from '@/core/widgets/layout/PageBar';
 import {
@@ -145,13 +145,10 @@ function PageBody({ roomId }: { roomId: string }) {
 }
 
 /** The weekly room charm reward of one room, as a page. */
-export function RoomRewardPage({ roomId }: { roomId: string }) {
-  return (
-    <PageErrorBoundary tone="dark" onBack={leavePage} name="reward page">
-      <PageBody roomId={roomId} />
-    </PageErrorBoundary>
-  );
-}
-
-/** Pushes the page of a room; completes when it is closed. */
-RoomRewardPage.open = (roomId: string): Promise<unknown> => rootNavigator.push(<RoomRewardPage roomId={roomId} />);
+export const RoomRewardPage = Object.assign(
+  boundedPage(PageBody, { tone: 'dark', onBack: leavePage, name: 'reward page' }),
+  {
+    /** Pushes the page of a room; completes when it is closed. */
+    open: (roomId: string): Promise<unknown> => rootNavigator.push(<RoomRewardPage roomId={roomId} />),
+  },
+);

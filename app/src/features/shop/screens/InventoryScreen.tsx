@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { NumberFormatter } from '@/core/util/numberFormatter';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { authUserIdProvider } from '@/features/session/state/authStateProvider';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { InventoryItemList } from '../components/InventoryItemList';
@@ -32,19 +32,13 @@ function tabTitle(tab: InventoryTab, l10n: AppLocalizations): string {
 }
 
 /** What a user owns, by tab, with expiry; the owner equips and takes off his items here. */
-export function InventoryScreen({ userId, tab }: { userId: string; tab?: string | null }) {
-  return (
-    <PageErrorBoundary onBack={leavePage} name="shop page">
-      <InventoryPage userId={userId} tab={tab ?? 'frames'} />
-    </PageErrorBoundary>
-  );
-}
+export const InventoryScreen = boundedPage(InventoryPage, { onBack: leavePage, name: 'shop page' });
 
-function InventoryPage({ userId, tab }: { userId: string; tab: string }) {
+function InventoryPage({ userId, tab }: { userId: string; tab?: string | null }) {
   const l10n = useL10n();
   const signedIn = useAtomValue(authUserIdProvider);
   const own = signedIn !== null && signedIn === userId;
-  const [index, setIndex] = useState(() => initialInventoryTab(tab));
+  const [index, setIndex] = useState(() => initialInventoryTab(tab ?? 'frames'));
   // The rows are kept for the process: each opening reads them again, so a purchase or a received item shows.
   useEffect(() => void rereadUserInventory(userId), [userId]);
 

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { categoryIconKind, initialCategory, type ShopCategory, type ShopItem } from '../models/shopItem';
 import { shopCategoriesProvider } from '../state/shopProviders';
@@ -18,15 +18,9 @@ import { Spinner } from '@/core/widgets/layout/Spinner';
 import { shopListSpinner } from '../components/shopSpinners';
 
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
-export function ShopScreen({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
-  return (
-    <PageErrorBoundary onBack={leavePage} name="shop page">
-      <ShopPage initialCategoryName={initialCategoryName} />
-    </PageErrorBoundary>
-  );
-}
+export const ShopScreen = boundedPage(ShopPage, { onBack: leavePage, name: 'shop page' });
 
-function ShopPage({ initialCategoryName }: { initialCategoryName: string | null }) {
+function ShopPage({ initialCategoryName = null }: { initialCategoryName?: string | null }) {
   const l10n = useL10n();
   const me = useAtomValue(userProfileProvider).value ?? null;
   const categories = useAsyncValue(shopCategoriesProvider);

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
-import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
+import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { DiamondGlyph } from '../components/vipIcons';
 import { VipBadgeTabBar } from '../components/VipBadgeTabBar';
 import { VipHeroBanner } from '../components/VipHeroBanner';
@@ -23,13 +23,7 @@ import { Spinner } from '@/core/widgets/layout/Spinner';
 import { shopSpinner } from '../components/shopSpinners';
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
-export function VipCenterScreen() {
-  return (
-    <PageErrorBoundary onBack={leavePage} name="shop page">
-      <VipCenterPage />
-    </PageErrorBoundary>
-  );
-}
+export const VipCenterScreen = boundedPage(VipCenterPage, { onBack: leavePage, name: 'shop page' });
 
 function VipCenterPage() {
   const l10n = useL10n();

@@ -152,9 +152,15 @@ export async function costlyReadFigures(calls = 200): Promise<Figure[]> {
   /** BENCH_EXPLAIN=1: the plans of the statements the costly reads run inside, on the grown data set. */
   async function explain() {
     const staff = await one(`select id::text as v from public.business_staff where staff_code = '990001'`);
+    const agency = await one(`select ${aid('1')}::text as v`);
     const statements = [
-      `select sum(e.agency_amount) from agency_earnings e where e.agency_id = any (array(select id from agencies
-        where sponsor_staff_id = '${staff}')) and e.created_at >= now() - interval '1 day' and e.created_at < now()`,
+      // A chart day, the BD's coins of the period, an agency's hosts of the period: kept totals.
+      `select sum(t.agency_amount) from agency_day_earnings t where t.agency_id = any (array(select id from agencies
+        where sponsor_staff_id = '${staff}')) and t.day = (now() at time zone 'utc')::date`,
+      `select sum(c.salary_charm) from agency_period_coins c join agencies a on a.id = c.agency_id
+        where a.sponsor_staff_id = '${staff}' and c.period_id = salary_period_id(now())`,
+      `select c.host_id, c.salary_charm from agency_host_period_charm c
+        where c.agency_id = '${agency}' and c.period_id = salary_period_id(now()) and c.earning_rows > 0`,
       `select count(*) from agency_members m join users u on u.id = m.user_id
         left join host_period_stats h on h.user_id = m.user_id and h.period_id = salary_period_id(now())
         where m.role <> 'owner' and m.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(

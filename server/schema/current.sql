@@ -77,6 +77,17 @@ alter table public.agency_applications enable row level security;
 --   authenticated: select
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
+create table public.agency_day_earnings (
+  agency_id uuid not null,
+  day date not null,
+  agency_amount bigint default 0 not null,
+  constraint agency_day_earnings_agency_id_fkey FOREIGN KEY (agency_id) REFERENCES agencies(id) ON DELETE CASCADE,
+  constraint agency_day_earnings_pkey PRIMARY KEY (agency_id, day)
+);
+alter table public.agency_day_earnings enable row level security;
+-- granted:
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
 create table public.agency_earnings (
   id uuid default gen_random_uuid() not null,
   agency_owner_id uuid,
@@ -116,6 +127,20 @@ create table public.agency_exp_totals (
 alter table public.agency_exp_totals enable row level security;
 -- granted:
 --   authenticated: select
+--   service_role: delete, insert, maintain, references, select, trigger, truncate, update
+
+create table public.agency_host_period_charm (
+  agency_id uuid not null,
+  period_id text not null,
+  host_id uuid not null,
+  salary_charm bigint default 0 not null,
+  earning_rows integer default 0 not null,
+  constraint agency_host_period_charm_agency_id_fkey FOREIGN KEY (agency_id) REFERENCES agencies(id) ON DELETE CASCADE,
+  constraint agency_host_period_charm_host_id_fkey FOREIGN KEY (host_id) REFERENCES users(id) ON DELETE CASCADE,
+  constraint agency_host_period_charm_pkey PRIMARY KEY (agency_id, period_id, host_id)
+);
+alter table public.agency_host_period_charm enable row level security;
+-- granted:
 --   service_role: delete, insert, maintain, references, select, trigger, truncate, update
 
 create table public.agency_level_assets (
@@ -211,6 +236,9 @@ create table public.agency_period_coins (
   agency_id uuid not null,
   period_id text not null,
   coins bigint default 0 not null,
+  agency_amount bigint default 0 not null,
+  host_amount bigint default 0 not null,
+  salary_charm bigint default 0 not null,
   constraint agency_period_coins_agency_id_fkey FOREIGN KEY (agency_id) REFERENCES agencies(id) ON DELETE CASCADE,
   constraint agency_period_coins_pkey PRIMARY KEY (agency_id, period_id)
 );
@@ -3660,8 +3688,6 @@ CREATE OR REPLACE FUNCTION public._agency_period_figures(p_agency uuid, p_period
  SET search_path TO 'public'
 AS $function$
 declare
-  v_start timestamptz := salary_period_start(p_period);
-  v_end timestamptz := salary_period_end(p_period);
   v_member record;
   v_level jsonb;
   v_hosts jsonb := '[]'::jsonb;
@@ -3675,16 +3701,17 @@ declare
   v_agent numeric;
 begin
   for v_member in
-    with hosts as (
+    with earned as (
+      select c.host_id, c.salary_charm from agency_host_period_charm c
+       where c.agency_id = p_agency and c.period_id = p_period and c.earning_rows > 0
+    ),
+    hosts as (
       select m.user_id, true as is_member from agency_members m where m.agency_id = p_agency
       union
-      select e.host_id, false from agency_earnings e
-       where e.agency_id = p_agency and e.host_id is not null and e.created_at >= v_start and e.created_at < v_end
+      select e.host_id, false from earned e
     )
     select h.user_id, coalesce(u.username, 'Host') as username, bool_or(h.is_member) as is_member,
-           coalesce((select sum(e.salary_charm) from agency_earnings e
-                      where e.agency_id = p_agency and e.host_id = h.user_id
-                        and e.created_at >= v_start and e.created_at < v_end), 0)::bigint as charm
+           coalesce((select e.salary_charm from earned e where e.host_id = h.user_id), 0)::bigint as charm
       from hosts h left join users u on u.id = h.user_id
      group by h.user_id, u.username
   loop
@@ -3734,9 +3761,19 @@ begin
   if tg_op in ('UPDATE', 'DELETE') then
     update agency_exp_totals set total = total - coalesce(old.agency_amount, 0)
      where agency_owner_id = old.agency_owner_id;
-    if old.gift_log_id is not null then
-      update agency_period_coins set coins = coins - old.total_gift_value
+    if old.agency_id is not null then
+      update agency_period_coins
+         set coins = coins - case when old.gift_log_id is not null then old.total_gift_value else 0 end,
+             agency_amount = agency_amount - old.agency_amount, host_amount = host_amount - old.host_amount,
+             salary_charm = salary_charm - old.salary_charm
        where agency_id = old.agency_id and period_id = salary_period_id(old.created_at);
+      update agency_day_earnings set agency_amount = agency_amount - old.agency_amount
+       where agency_id = old.agency_id and day = (old.created_at at time zone 'utc')::date;
+      if old.host_id is not null then
+        update agency_host_period_charm
+           set salary_charm = salary_charm - old.salary_charm, earning_rows = earning_rows - 1
+         where agency_id = old.agency_id and period_id = salary_period_id(old.created_at) and host_id = old.host_id;
+      end if;
     end if;
   end if;
   if tg_op in ('INSERT', 'UPDATE') then
@@ -3745,10 +3782,23 @@ begin
         values (new.agency_owner_id, coalesce(new.agency_amount, 0))
         on conflict (agency_owner_id) do update set total = t.total + excluded.total;
     end if;
-    if new.gift_log_id is not null and new.agency_id is not null then
-      insert into agency_period_coins as c (agency_id, period_id, coins)
-        values (new.agency_id, salary_period_id(new.created_at), new.total_gift_value)
-        on conflict (agency_id, period_id) do update set coins = c.coins + excluded.coins;
+    if new.agency_id is not null then
+      insert into agency_period_coins as c (agency_id, period_id, coins, agency_amount, host_amount, salary_charm)
+        values (new.agency_id, salary_period_id(new.created_at),
+                case when new.gift_log_id is not null then new.total_gift_value else 0 end,
+                new.agency_amount, new.host_amount, new.salary_charm)
+        on conflict (agency_id, period_id) do update
+          set coins = c.coins + excluded.coins, agency_amount = c.agency_amount + excluded.agency_amount,
+              host_amount = c.host_amount + excluded.host_amount, salary_charm = c.salary_charm + excluded.salary_charm;
+      insert into agency_day_earnings as d (agency_id, day, agency_amount)
+        values (new.agency_id, (new.created_at at time zone 'utc')::date, new.agency_amount)
+        on conflict (agency_id, day) do update set agency_amount = d.agency_amount + excluded.agency_amount;
+      if new.host_id is not null then
+        insert into agency_host_period_charm as h (agency_id, period_id, host_id, salary_charm, earning_rows)
+          values (new.agency_id, salary_period_id(new.created_at), new.host_id, new.salary_charm, 1)
+          on conflict (agency_id, period_id, host_id) do update
+            set salary_charm = h.salary_charm + excluded.salary_charm, earning_rows = h.earning_rows + 1;
+      end if;
     end if;
   end if;
   return null;
@@ -3825,11 +3875,10 @@ begin
   end if;
   select * into v_set from bd_settings where id;
   with earned as (
-    select e.agency_id, sum(e.salary_charm)::bigint as coins
-      from agency_earnings e
-      join agencies a on a.id = e.agency_id
-     where a.sponsor_staff_id = p_staff and e.created_at >= v_start and e.created_at < v_end
-     group by e.agency_id)
+    select c.agency_id, c.salary_charm as coins
+      from agency_period_coins c
+      join agencies a on a.id = c.agency_id
+     where a.sponsor_staff_id = p_staff and c.period_id = p_period)
   select coalesce((select sum(coins) from earned), 0)::bigint,
          (select count(*)::integer from agencies a
            where a.sponsor_staff_id = p_staff and a.created_at >= v_start and a.created_at < v_end
@@ -6289,8 +6338,6 @@ declare
   v_staff jsonb;
   v_agencies jsonb;
   v_hosts jsonb;
-  v_start timestamptz := salary_period_start(v_period);
-  v_end timestamptz := salary_period_end(v_period);
   v_commission bigint;
   v_salary bigint;
 begin
@@ -6336,11 +6383,11 @@ begin
    where m.role <> 'owner'
      and m.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x);
 
-  select coalesce(sum(e.agency_amount), 0)::bigint, coalesce(sum(e.host_amount), 0)::bigint
+  select coalesce(sum(c.agency_amount), 0)::bigint, coalesce(sum(c.host_amount), 0)::bigint
     into v_commission, v_salary
-    from agency_earnings e
-   where e.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x)
-     and e.created_at >= v_start and e.created_at < v_end;
+    from agency_period_coins c
+   where c.agency_id in (select (x ->> 'id')::uuid from jsonb_array_elements(v_agencies) x)
+     and c.period_id = v_period;
 
   return jsonb_build_object(
     'success', true,
@@ -10414,10 +10461,8 @@ begin
     'commission_trend', (
       select jsonb_agg(jsonb_build_object('label', to_char(d.day, 'Mon FMDD'), 'day', to_char(d.day, 'YYYY-MM-DD'),
                'diamonds', coalesce((
-                 select sum(e.agency_amount) from agency_earnings e
-                  where e.agency_id = any (v_agency_ids)
-                    and e.created_at >= d.day::timestamp at time zone 'utc'
-                    and e.created_at < (d.day + 1)::timestamp at time zone 'utc'), 0)) order by d.day)
+                 select sum(t.agency_amount) from agency_day_earnings t
+                  where t.agency_id = any (v_agency_ids) and t.day = d.day), 0)) order by d.day)
         from generate_series(v_today - 13, v_today, interval '1 day') g (at)
         cross join lateral (select g.at::date as day) d),
     'agency_performance', coalesce((
@@ -15376,7 +15421,7 @@ $function$;
 CREATE TRIGGER on_auth_user_created AFTER INSERT ON auth.users FOR EACH ROW EXECUTE FUNCTION handle_new_auth_user();
 CREATE TRIGGER agencies_client_update BEFORE UPDATE ON public.agencies FOR EACH ROW EXECUTE FUNCTION agencies_client_update();
 CREATE TRIGGER agency_applications_new BEFORE INSERT ON public.agency_applications FOR EACH ROW EXECUTE FUNCTION agency_applications_new();
-CREATE TRIGGER agency_totals_on_earning AFTER INSERT OR DELETE OR UPDATE OF agency_owner_id, agency_amount, agency_id, total_gift_value, created_at, gift_log_id ON public.agency_earnings FOR EACH ROW EXECUTE FUNCTION _agency_totals_on_earning();
+CREATE TRIGGER agency_totals_on_earning AFTER INSERT OR DELETE OR UPDATE OF agency_owner_id, agency_amount, agency_id, total_gift_value, created_at, gift_log_id, host_id, host_amount, salary_charm ON public.agency_earnings FOR EACH ROW EXECUTE FUNCTION _agency_totals_on_earning();
 CREATE TRIGGER banners_touch BEFORE UPDATE ON public.banners FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER bottom_nav_items_touch BEFORE UPDATE ON public.bottom_nav_items FOR EACH ROW EXECUTE FUNCTION _home_touch_updated_at();
 CREATE TRIGGER chat_messages_touch_conversation AFTER INSERT ON public.chat_messages FOR EACH ROW EXECUTE FUNCTION chat_messages_touch_conversation();

@@ -1,7 +1,6 @@
 import type { AppLocalizations } from '../appLocalizations';
 import { plainDigits } from '../plainDigits';
-import { keptInEnglish } from './keptInEnglish';
-import { englishLanguageDescriptions, languageNames } from './languageNames';
+import { languageNames } from './languageNames';
 
 /** English: the reference texts and the default language. */
 export const AppLocalizationsEn: AppLocalizations = Object.freeze({
@@ -39,9 +38,16 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   nav_tabFallback: 'Tab',
 
   ...languageNames,
-  ...englishLanguageDescriptions,
-  ...keptInEnglish,
   lang_changed: 'Language updated',
+  lang_subtitle_ar: 'Arabic',
+  lang_subtitle_en: 'English',
+  lang_subtitle_hi: 'Hindi',
+  lang_subtitle_id: 'Indonesian',
+  lang_subtitle_pt: 'Portuguese',
+  lang_subtitle_th: 'Thai',
+  lang_subtitle_tr: 'Turkish',
+  lang_subtitle_ur: 'Urdu',
+  lang_subtitle_vi: 'Vietnamese',
   lang_title: 'Language',
 
   splash_tagline: 'Connect • Play • Shine',
@@ -358,6 +364,15 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_micSettingTitle: 'Mic Setting',
   room_modeSheetTitle: 'Room Type',
   room_modeSheetHint: 'Seat layout matches the live room. Switching may move users.',
+  room_layoutMics: (n: string) => `${n} mics`,
+  room_layoutClassicFree: 'Classic free seats',
+  room_layoutOwnerEight: 'Owner + eight seats',
+  room_layoutStageSplit: 'Stage split seats',
+  room_layoutFlexibleOwner: 'Flexible owner mode',
+  room_layoutFiveByThree: 'Five by three layout',
+  room_layoutOwnerFullStage: 'Owner + full stage',
+  room_layoutLargeParty: 'Large party seats',
+  room_layoutCustom: 'Custom layout',
   room_more: 'More',
   room_moreActivities: 'More activities',
   room_mutedByAdmin: (name: string) => `${name} was muted by Admin`,
@@ -658,6 +673,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   chat_activeNow: 'Active now',
   chat_activity: 'Activity',
   chat_allowMessages: 'Allow messages from this user',
+  chat_blockedCannotMessage: 'You cannot send or receive messages in this chat.',
   chat_blockUser: 'Block User',
   chat_byHost: (name: string) => `by ${name}`,
   chat_cancelRecording: 'Cancel recording',
@@ -724,6 +740,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   chat_voiceNotSentResend: 'Voice message not sent — Resend',
   chat_voicePause: 'Pause',
   chat_voicePlay: 'Play',
+
+  blacklist_chatTab: 'Chat',
+  blacklist_emptyChat: 'No blocked chats',
+  blacklist_noRoom: "You don't have a room yet",
+  blacklist_roomTab: 'Room',
+  blacklist_unblock: 'Unblock',
+  blacklist_unblocked: 'User unblocked',
 
   social_activity: 'Activity',
   social_addComment: 'Add Comment',
@@ -1473,6 +1496,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   profile_agency: 'Agency',
   profile_agencyLevel: 'Agency Level',
   profile_bioMystery: 'This user is keeping it a mystery...',
+  profile_blacklist: 'Blacklist',
   profile_buddies: 'Buddies',
   profile_car: 'Car',
   profile_charmTab: 'Charm',
@@ -1499,6 +1523,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   profile_inLiveRoom: 'In live room',
   profile_intimacy: 'Intimacy',
   profile_inviteBuddies: 'Invite Homie / Friend / Bestie',
+  profile_inviteFriend: 'Invite Friend',
   profile_language: 'Language',
   profile_level: 'Level',
   profile_liveRoomFallback: 'Live room',
@@ -1521,6 +1546,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   profile_roomLevel: 'Room Level',
   profile_roomReward: 'Room Reward',
   profile_sent: 'Sent',
+  profile_settings: 'Settings',
   profile_socialStats: 'Social Stats',
   profile_staffCenter: (role: string) => `${role} Center`,
   profile_store: 'Store',

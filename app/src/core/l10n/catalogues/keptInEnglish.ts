@@ -1,4 +1,4 @@
-/** Texts of the blacklist, blocked chat and profile menu that only the Arabic catalogue translates: the English ones, which English and the others take as they are. */
+/** Texts of the blacklist, blocked chat and profile menu that only the Arabic catalogue translates: the English ones, which the others take as they are. */
 export const keptInEnglish = {
   blacklist_chatTab: 'Chat',
   blacklist_emptyChat: 'No blocked chats',

@@ -82,9 +82,9 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1977 texts and 338 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1977);
-    expect(formatKeys).toHaveLength(338);
+  it('holds 1985 texts and 339 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1985);
+    expect(formatKeys).toHaveLength(339);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });
 

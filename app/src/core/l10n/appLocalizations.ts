@@ -371,6 +371,15 @@ export interface AppLocalizations {
   readonly room_micSettingTitle: string;
   readonly room_modeSheetTitle: string;
   readonly room_modeSheetHint: string;
+  readonly room_layoutMics: (mics: string) => string;
+  readonly room_layoutClassicFree: string;
+  readonly room_layoutOwnerEight: string;
+  readonly room_layoutStageSplit: string;
+  readonly room_layoutFlexibleOwner: string;
+  readonly room_layoutFiveByThree: string;
+  readonly room_layoutOwnerFullStage: string;
+  readonly room_layoutLargeParty: string;
+  readonly room_layoutCustom: string;
   readonly room_more: string;
   readonly room_moreActivities: string;
   room_mutedByAdmin(name: string): string;

@@ -49,8 +49,13 @@ describe('layout resolution', () => {
     [11, [5, 5, 1]],
   ])('a made layout for %i seats has rows %j', (n, rows) => {
     const l = legacyLayout(n);
-    expect(l).toMatchObject({ id: `legacy_${n}`, micCount: n, rowSizes: rows, label: `${n} mics` });
-    expect(l.description).toBe('Custom layout');
+    expect(l).toMatchObject({
+      id: `legacy_${n}`,
+      micCount: n,
+      rowSizes: rows,
+      mics: String(n),
+      description: 'room_layoutCustom',
+    });
     expect(l.ownerSeatIndex).toBeNull();
   });
 

@@ -10,10 +10,23 @@ export interface RoomMicLayout {
   readonly id: string;
   readonly micCount: number;
   readonly rowSizes: readonly number[];
-  readonly label: string;
-  readonly description: string;
+  /** The seats it names ("8+1"), shown as "8+1 mics" in the reader's language. */
+  readonly mics: string;
+  /** The catalogue's words for it. */
+  readonly description: MicLayoutDescription;
   readonly ownerSeatIndex: number | null;
 }
+
+/** The catalogue keys of the layouts' descriptions. */
+export type MicLayoutDescription =
+  | 'room_layoutClassicFree'
+  | 'room_layoutOwnerEight'
+  | 'room_layoutStageSplit'
+  | 'room_layoutFlexibleOwner'
+  | 'room_layoutFiveByThree'
+  | 'room_layoutOwnerFullStage'
+  | 'room_layoutLargeParty'
+  | 'room_layoutCustom';
 
 /** The most seat tiles the board draws. */
 export const MAX_BOARD_SEATS = 20;
@@ -26,20 +39,20 @@ const layout = (
   id: string,
   micCount: number,
   rowSizes: number[],
-  label: string,
-  description: string,
+  mics: string,
+  description: MicLayoutDescription,
   ownerSeatIndex: number | null = null,
-): RoomMicLayout => ({ id, micCount, rowSizes, label, description, ownerSeatIndex });
+): RoomMicLayout => ({ id, micCount, rowSizes, mics, description, ownerSeatIndex });
 
 export const ROOM_MIC_LAYOUTS: readonly RoomMicLayout[] = [
-  layout('classic_8', 8, [4, 4], '8 mics', 'Classic free seats'),
-  layout('classic_10', 10, [5, 5], '10 mics', 'Classic free seats'),
-  layout('owner_8_1', 9, [1, 4, 4], '8+1 mics', 'Owner + eight seats', 0),
-  layout('stage_4_4_1', 9, [1, 4, 4], '4+4+1 mics', 'Stage split seats', 0),
-  layout('owner_1_n', 12, [1, 5, 6], '1+n mics', 'Flexible owner mode', 0),
-  layout('classic_15', 15, [5, 5, 5], '15 mics', 'Five by three layout'),
-  layout('owner_15_1', 16, [1, 5, 5, 5], '15+1 mics', 'Owner + full stage', 0),
-  layout('classic_20', 20, [5, 5, 5, 5], '20 mics', 'Large party seats'),
+  layout('classic_8', 8, [4, 4], '8', 'room_layoutClassicFree'),
+  layout('classic_10', 10, [5, 5], '10', 'room_layoutClassicFree'),
+  layout('owner_8_1', 9, [1, 4, 4], '8+1', 'room_layoutOwnerEight', 0),
+  layout('stage_4_4_1', 9, [1, 4, 4], '4+4+1', 'room_layoutStageSplit', 0),
+  layout('owner_1_n', 12, [1, 5, 6], '1+n', 'room_layoutFlexibleOwner', 0),
+  layout('classic_15', 15, [5, 5, 5], '15', 'room_layoutFiveByThree'),
+  layout('owner_15_1', 16, [1, 5, 5, 5], '15+1', 'room_layoutOwnerFullStage', 0),
+  layout('classic_20', 20, [5, 5, 5, 5], '20', 'room_layoutLargeParty'),
 ];
 
 export const maxColumns = (l: RoomMicLayout) => (l.rowSizes.length === 0 ? 0 : Math.max(...l.rowSizes));
@@ -50,7 +63,7 @@ export function legacyLayout(n: number): RoomMicLayout {
   const per = count > 10 ? 5 : Math.min(5, Math.max(4, Math.ceil(count / 2)));
   const rows: number[] = [];
   for (let left = count; left > 0; left -= per) rows.push(Math.min(per, left));
-  return layout(`legacy_${count}`, count, rows, `${count} mics`, 'Custom layout');
+  return layout(`legacy_${count}`, count, rows, String(count), 'room_layoutCustom');
 }
 
 function countOf(v: unknown): number | null {

@@ -99,12 +99,8 @@ function RoomModeSheet({
               <span className="room-mode-card__panel">
                 <MicLayoutPreview layout={l} selected={on} width={cardWidth - 28} />
               </span>
-              <span className="room-mode-card__label" dir="ltr">
-                {l.label}
-              </span>
-              <span className="room-mode-card__description" dir="ltr">
-                {l.description}
-              </span>
+              <span className="room-mode-card__label">{l10n.room_layoutMics(l.mics)}</span>
+              <span className="room-mode-card__description">{l10n[l.description]}</span>
             </button>
           );
         })}

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../appLocalizations';
 import { plainDigits } from '../plainDigits';
-import { englishLanguageDescriptions, languageNames } from './languageNames';
+import { languageNames } from './languageNames';
 
 /** Arabic (right to left). The language descriptions stay in English here. */
 export const AppLocalizationsAr: AppLocalizations = Object.freeze({
@@ -38,8 +38,16 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   nav_tabFallback: 'تبويب',
 
   ...languageNames,
-  ...englishLanguageDescriptions,
   lang_changed: 'تم تحديث اللغة',
+  lang_subtitle_ar: 'Arabic',
+  lang_subtitle_en: 'English',
+  lang_subtitle_hi: 'Hindi',
+  lang_subtitle_id: 'Indonesian',
+  lang_subtitle_pt: 'Portuguese',
+  lang_subtitle_th: 'Thai',
+  lang_subtitle_tr: 'Turkish',
+  lang_subtitle_ur: 'Urdu',
+  lang_subtitle_vi: 'Vietnamese',
   lang_title: 'اللغة',
 
   splash_tagline: 'تواصل • العب • تألّق',

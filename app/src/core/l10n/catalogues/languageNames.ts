@@ -13,19 +13,6 @@ export const languageNames = {
   lang_vietnamese: 'Tiếng Việt',
 } as const;
 
-/** Each language described in English: the English catalogue's descriptions, which the Arabic one keeps. */
-export const englishLanguageDescriptions = {
-  lang_subtitle_ar: 'Arabic',
-  lang_subtitle_en: 'English',
-  lang_subtitle_hi: 'Hindi',
-  lang_subtitle_id: 'Indonesian',
-  lang_subtitle_pt: 'Portuguese',
-  lang_subtitle_th: 'Thai',
-  lang_subtitle_tr: 'Turkish',
-  lang_subtitle_ur: 'Urdu',
-  lang_subtitle_vi: 'Vietnamese',
-} as const;
-
 /** Where each language's own name stands in `languageNames`, by its code. */
 const NAME_KEY = {
   en: 'lang_english',

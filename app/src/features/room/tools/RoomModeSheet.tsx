@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { LtrValueInText } from '@/core/l10n/LtrValueInText';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { ROOM_MIC_LAYOUTS, maxColumns, resolveRoomMicLayout, type RoomMicLayout } from '../board/micLayout';
@@ -99,7 +100,9 @@ function RoomModeSheet({
               <span className="room-mode-card__panel">
                 <MicLayoutPreview layout={l} selected={on} width={cardWidth - 28} />
               </span>
-              <span className="room-mode-card__label">{l10n.room_layoutMics(l.mics)}</span>
+              <span className="room-mode-card__label">
+                <LtrValueInText text={l10n.room_layoutMics} value={l.mics} />
+              </span>
               <span className="room-mode-card__description">{l10n[l.description]}</span>
             </button>
           );

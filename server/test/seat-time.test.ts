@@ -392,11 +392,11 @@ describe('the gateway records stays in rooms', () => {
   const giftWindows = async (room: string) =>
     (await be.db.query(`select 1 from public.room_gift_windows where room_id = $1`, [room])).rows.length;
 
-  it('opens as the join is answered (the answer goes first), and closes on a leave and when a lost connection’s grace runs out', async () => {
+  it('opens before the join is answered, and closes on a leave and when a lost connection’s grace runs out', async () => {
     const [host, guest] = await Promise.all([createUser(be), createUser(be)]);
     const room = await roomOf(host);
     const first = await joined(guest, room);
-    // What the member reads or asks for once he has the answer comes after the stay's write.
+    // The stay is written before the answer: what the member asks for once he has it finds it.
     expect(await roomStays(room, guest)).toEqual([true]);
     // A room nobody held began its gift window before the answer.
     expect(await giftWindows(room)).toBe(1);

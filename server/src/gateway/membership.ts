@@ -154,10 +154,10 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
   }
 
   /**
-   * What a join does once its answer is out: the member's room time and, for a room that was held
-   * already, its gift window go to the database (ahead of whatever the member does next there, which
-   * comes after the answer), then the room hears of him with his entrance show. A write that fails is
-   * logged; the heartbeat keeps the stay and the window going and ends them with the member.
+   * What a join does once its answer is out: for a room that was held already, its gift window goes to
+   * the database (ahead of whatever the member does next there, which comes after the answer), then the
+   * room hears of him with his entrance show. A write that fails is logged; the heartbeat keeps the
+   * window going and ends it with the member.
    */
   async function afterJoin(
     socket: GatewaySocket,
@@ -169,7 +169,6 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     const userId = socket.data.userId;
     // After the answer's write, before anything the member sends once he has it.
     await new Promise<void>((resolve) => setImmediate(resolve));
-    background('room time', seatTime.entered(roomId, userId));
     if (!windowOpen) background('gift window', giftWindows.open(roomId));
     // The entrance show is the backend's word on the user's items and plan, never the payload's.
     const entrance = await directory.entranceOf(userId).catch((e: unknown) => {
@@ -236,6 +235,11 @@ export function createMembership(hub: Hub, graceMs: number): Membership {
     if (windowOpen) {
       await giftWindows.open(roomId).catch((e: unknown) => ctx.log(`[gateway] gift window of ${roomId}: ${String(e)}`));
     }
+    // The member's room time is the backend's word on who is in the room (an energy box, the room-time
+    // tasks): it is written before the answer, so a procedure the member calls once he has it finds it.
+    await seatTime
+      .entered(roomId, userId)
+      .catch((e: unknown) => ctx.log(`[gateway] room time of ${userId}: ${String(e)}`));
     // A member coming back gets what the room stored while it was away. The socket is in the room
     // already, so a line sent from now on comes live; one that comes both ways is kept once by its id.
     const joinedAt = new Date().toISOString();

@@ -203,6 +203,8 @@ try {
       await tapped.waitFor({ timeout: 30_000 });
       await p.waitForLoadState('networkidle');
       await p.evaluate(TAP_CLOCK(root, data));
+      // The driver's own script for the waits below is set up in the page now, not after the tap.
+      await p.waitForFunction(() => true);
       if (trace) await browser.startTracing(p, { path: trace, categories: TRACE_CATEGORIES });
       const stopProfile = await startCpuProfile(context, p, profile);
       await tapped.click(at ? { position: at } : {});
@@ -261,6 +263,7 @@ try {
         b.onclick = () => { const d = document.createElement('main'); d.id = 'opened'; d.textContent = 'page'; document.body.append(d); };
         document.body.append(b);`);
       await p.evaluate(TAP_CLOCK('#opened', '#opened'));
+      await p.waitForFunction(() => true);
       await p.locator('button').click();
       await marked(p, '__shownAt');
       return await p.evaluate(() => {

@@ -139,6 +139,22 @@ async function startOnce(
       // already gone
     }
     await exited;
+    await groupGone(child.pid!);
+  }
+}
+
+/**
+ * Resolves once no process of the group `pgid` is left: the app's dev server outlives `npm` by a little,
+ * and the next start would find its port and its lock still taken.
+ */
+async function groupGone(pgid: number): Promise<void> {
+  for (;;) {
+    try {
+      process.kill(-pgid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 10));
   }
 }
 

@@ -29,9 +29,11 @@ export interface Backend {
   warm(): Promise<void>;
   /**
    * Starts the work `backgroundLater` held back: the gateway's warm-up and the scheduler. Once; a failed
-   * warm-up is logged (the gateway then admits no socket).
+   * warm-up is logged (the gateway then admits no socket). With `afterFirstAnswer`, only once the first
+   * HTTP request has been answered (the app's first read is not kept behind it), or after that many
+   * milliseconds without one; a socket that connects before still has the gateway warm up for it.
    */
-  startBackground(): void;
+  startBackground(opts?: { afterFirstAnswer?: number }): void;
   close(): Promise<void>;
 }
 
@@ -194,7 +196,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
   let services: Service[] = [];
   let gateway: Gateway | undefined;
   let scheduler: Scheduler | null = null;
+  let backgroundStarted = false;
+  let backgroundTimer: NodeJS.Timeout | undefined;
   const close = async () => {
+    backgroundStarted = true;
+    clearTimeout(backgroundTimer);
     await scheduler?.stop();
     await gateway?.close();
     for (const svc of services) await svc.close?.();
@@ -232,9 +238,17 @@ export async function startBackend(opts: StartOptions = {}): Promise<Backend> {
       for (const svc of services) await svc.warm?.();
       if (snapshotFolder && settings.dataDir) keepSchemaCacheBeside(snapshotFolder, settings.dataDir);
     },
-    startBackground() {
-      gateway!.warmUp().catch((e: unknown) => log(`[gateway] the warm-up failed: ${String(e)}`));
-      scheduler?.start();
+    startBackground({ afterFirstAnswer } = {}) {
+      const start = () => {
+        if (backgroundStarted) return;
+        backgroundStarted = true;
+        clearTimeout(backgroundTimer);
+        gateway!.warmUp().catch((e: unknown) => log(`[gateway] the warm-up failed: ${String(e)}`));
+        scheduler?.start();
+      };
+      if (afterFirstAnswer === undefined) return start();
+      backgroundTimer = setTimeout(start, afterFirstAnswer);
+      server.once('request', (_req, res) => res.once('close', start));
     },
     close,
   };

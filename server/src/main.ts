@@ -4,7 +4,7 @@ import { EditedMigrationError } from './db/migrate.ts';
 import { seedOnStart } from './seed/onStart.ts';
 
 // With --fresh the backend sets the old data folder aside once the port is its own. The gateway's warm-up
-// and the scheduled jobs wait until the backend serves.
+// and the scheduled jobs wait until the backend has answered its first request.
 const settings = { ...settingsFromEnv(), fresh: process.argv.includes('--fresh'), backgroundLater: true };
 const backend = await startBackend(settings).catch((e: NodeJS.ErrnoException) => {
   if (e instanceof EditedMigrationError) {
@@ -33,7 +33,8 @@ console.log(
   `VEMO_BACKEND_READY ${JSON.stringify({ url: backend.url, anonKey: backend.keys.anonKey, testStore: testStoreEnabled(process.env, settings.databaseUrl) })}`,
 );
 console.log(`[backend] listening on ${backend.url}`);
-backend.startBackground();
+// The app's first read is answered before the background work takes the database.
+backend.startBackground({ afterFirstAnswer: 1000 });
 const pictures = storePictures as (() => Promise<number>) | null;
 // The start script and the boot benchmark read these lines: a stop before the second one seeds again next time.
 if (pictures) console.log('[seed] storing the demo pictures');

@@ -150,6 +150,25 @@ describe('one run per period for the cluster', () => {
       await held.close();
     }
   });
+
+  it.each([
+    ['once its first request has been answered', 60_000, true],
+    ['after the given time without a request', 50, false],
+  ])('a backend told to start its background work after its first answer starts it %s', async (_, ms, asks) => {
+    const looks: number[] = [];
+    const now = () => (looks.push(Date.now()), Date.now());
+    const held = await startTestBackend({ scheduler: { now, tickMs: 60_000 }, backgroundLater: true });
+    try {
+      await held.warm();
+      held.startBackground({ afterFirstAnswer: ms });
+      await held.db.query('select 1');
+      expect(looks).toEqual([]);
+      if (asks) expect((await fetch(`${held.url}/rest/v1/`)).status).toBeGreaterThan(0);
+      await expect.poll(() => looks.length).toBeGreaterThan(0);
+    } finally {
+      await held.close();
+    }
+  });
 });
 
 describe('the jobs of the table', () => {

@@ -159,6 +159,22 @@ describe('room chat between two members', () => {
     await host.page.screenshot({ path: ARTIFACTS + 'room-chat-hostile.png' });
   });
 
+  it('marks a line over the length the room takes as not sent, and the other member never sees it', async () => {
+    const long = 'over the limit ' + 'w'.repeat(4990);
+    await say(guest, long);
+    const line = guest.page.getByTestId('room-feed-line').filter({ hasText: 'over the limit' });
+    await line.getByTestId('room-chat-not-sent').waitFor({ timeout: 15_000 });
+    expect(await line.getByTestId('room-chat-not-sent').textContent()).toBe('Not sent');
+    // The gateway refuses before it relays: the host has nothing on its way.
+    expect(await has(host, 'over the limit')).toBe(false);
+    await expect.poll(() => atNewest(guest)).toBe(true);
+    await guest.page.screenshot({ path: ARTIFACTS + 'room-chat-not-sent-en.png' });
+    await setLocale(guest, 'ar');
+    await expect.poll(() => line.getByTestId('room-chat-not-sent').textContent()).toBe('لم تُرسل');
+    await guest.page.screenshot({ path: ARTIFACTS + 'room-chat-not-sent-ar.png' });
+    await setLocale(guest, 'en');
+  });
+
   it('refuses a non-manager clear, and the owner clear empties both feeds', async () => {
     expect(await guest.page.getByTestId('room-chat-clear').count()).toBe(0);
     const answer = await inPage<{ success: boolean }>(

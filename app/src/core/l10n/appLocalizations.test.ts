@@ -82,8 +82,8 @@ const LOANWORDS: Partial<Record<AppLanguageCode, string[]>> = {
 };
 
 describe('the catalogue set', () => {
-  it('holds 1985 texts and 339 one-argument operations', () => {
-    expect(plainKeys).toHaveLength(1985);
+  it('holds 1986 texts and 339 one-argument operations', () => {
+    expect(plainKeys).toHaveLength(1986);
     expect(formatKeys).toHaveLength(339);
     expect(Object.keys(en).every((k) => /^[a-z]+[A-Za-z]*_[A-Za-z0-9_]+$/.test(k))).toBe(true);
   });

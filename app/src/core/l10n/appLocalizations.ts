@@ -281,6 +281,8 @@ export interface AppLocalizations {
   room_couldNotStartYoutube(error: string): string;
   room_couldNotStopYoutube(error: string): string;
   readonly room_couldNotUploadPhoto: string;
+  /** Under the sender's own chat line the room refused. */
+  readonly room_chatNotSent: string;
   readonly room_country: string;
   readonly room_cover: string;
   readonly room_coverUpdated: string;

@@ -271,6 +271,7 @@ export const AppLocalizationsAr: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `تعذّر تشغيل يوتيوب للغرفة: ${error}`,
   room_couldNotStopYoutube: (error: string) => `تعذّر إيقاف يوتيوب: ${error}`,
   room_couldNotUploadPhoto: 'تعذّر رفع الصورة',
+  room_chatNotSent: 'لم تُرسل',
   room_country: 'دولة الغرفة',
   room_cover: 'غلاف الغرفة',
   room_coverUpdated: 'تم تحديث غلاف الغرفة!',

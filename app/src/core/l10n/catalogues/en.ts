@@ -271,6 +271,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `Could not start YouTube for room: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Could not stop YouTube: ${error}`,
   room_couldNotUploadPhoto: 'Could not upload photo',
+  room_chatNotSent: 'Not sent',
   room_country: 'Room country',
   room_cover: 'Room cover',
   room_coverUpdated: 'Room cover updated!',

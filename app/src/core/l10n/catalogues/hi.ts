@@ -272,6 +272,7 @@ export const AppLocalizationsHi: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `रूम के लिए यूट्यूब शुरू नहीं हो सका: ${error}`,
   room_couldNotStopYoutube: (error: string) => `यूट्यूब बंद नहीं हो सका: ${error}`,
   room_couldNotUploadPhoto: 'फ़ोटो अपलोड नहीं हो सकी',
+  room_chatNotSent: 'नहीं भेजा गया',
   room_country: 'रूम का देश',
   room_cover: 'रूम कवर',
   room_coverUpdated: 'रूम कवर अपडेट हो गया!',

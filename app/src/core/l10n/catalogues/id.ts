@@ -275,6 +275,7 @@ export const AppLocalizationsId: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `Tidak dapat memulai YouTube untuk ruangan: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Tidak dapat menghentikan YouTube: ${error}`,
   room_couldNotUploadPhoto: 'Tidak dapat mengunggah foto',
+  room_chatNotSent: 'Tidak terkirim',
   room_country: 'Negara ruangan',
   room_cover: 'Sampul ruangan',
   room_coverUpdated: 'Sampul ruang diperbarui!',

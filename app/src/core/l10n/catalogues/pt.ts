@@ -274,6 +274,7 @@ export const AppLocalizationsPt: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `Não foi possível iniciar o YouTube na sala: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Não foi possível parar o YouTube: ${error}`,
   room_couldNotUploadPhoto: 'Não foi possível enviar a foto',
+  room_chatNotSent: 'Não enviada',
   room_country: 'País da sala',
   room_cover: 'Capa da sala',
   room_coverUpdated: 'Capa da sala atualizada!',

@@ -271,6 +271,7 @@ export const AppLocalizationsTh: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `ไม่สามารถเริ่ม YouTube ในห้องได้: ${error}`,
   room_couldNotStopYoutube: (error: string) => `ไม่สามารถหยุด YouTube ได้: ${error}`,
   room_couldNotUploadPhoto: 'ไม่สามารถอัปโหลดรูปภาพได้',
+  room_chatNotSent: 'ส่งไม่สำเร็จ',
   room_country: 'ประเทศของห้อง',
   room_cover: 'ภาพปกห้อง',
   room_coverUpdated: 'อัปเดตภาพปกห้องแล้ว!',

@@ -274,6 +274,7 @@ export const AppLocalizationsTr: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `Oda için YouTube başlatılamadı: ${error}`,
   room_couldNotStopYoutube: (error: string) => `YouTube durdurulamadı: ${error}`,
   room_couldNotUploadPhoto: 'Fotoğraf yüklenemedi',
+  room_chatNotSent: 'Gönderilmedi',
   room_country: 'Oda ülkesi',
   room_cover: 'Oda kapağı',
   room_coverUpdated: 'Oda kapağı güncellendi!',

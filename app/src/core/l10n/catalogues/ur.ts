@@ -274,6 +274,7 @@ export const AppLocalizationsUr: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `کمرے کے لیے یوٹیوب شروع نہیں ہو سکا: ${error}`,
   room_couldNotStopYoutube: (error: string) => `یوٹیوب بند نہیں ہو سکا: ${error}`,
   room_couldNotUploadPhoto: 'تصویر اپ لوڈ نہیں ہو سکی',
+  room_chatNotSent: 'نہیں بھیجا گیا',
   room_country: 'کمرے کا ملک',
   room_cover: 'کمرے کا کور',
   room_coverUpdated: 'روم کا کور اپ ڈیٹ ہو گیا!',

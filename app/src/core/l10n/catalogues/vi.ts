@@ -274,6 +274,7 @@ export const AppLocalizationsVi: AppLocalizations = Object.freeze({
   room_couldNotStartYoutube: (error: string) => `Không thể bật YouTube cho phòng: ${error}`,
   room_couldNotStopYoutube: (error: string) => `Không thể dừng YouTube: ${error}`,
   room_couldNotUploadPhoto: 'Không thể tải ảnh lên',
+  room_chatNotSent: 'Chưa gửi được',
   room_country: 'Quốc gia của phòng',
   room_cover: 'Ảnh bìa phòng',
   room_coverUpdated: 'Đã cập nhật ảnh bìa phòng!',

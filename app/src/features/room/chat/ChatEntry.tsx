@@ -124,6 +124,11 @@ function ChatBubble({ message, live }: { message: RoomMessageRow; live: boolean 
         uploading={meta.uploading === true}
         onImageTap={imageUrl ? () => void saveRoomImageToGallery(imageUrl, l10n.room_savingPhoto) : undefined}
       />
+      {meta.not_sent === true ? (
+        <p className="room-feed__not-sent" data-testid="room-chat-not-sent" role="status">
+          {l10n.room_chatNotSent}
+        </p>
+      ) : null}
     </div>
   );
 }

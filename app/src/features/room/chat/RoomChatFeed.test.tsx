@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { RoomLiveSessionContext } from '../session/useRoomSession';
 import { fakeWorld, type FakeWorld } from '../session/testing';
 import { roomChatDeps } from './chatDeps';
-import { removeChatMessages, tryAppendChatMessage } from './feed';
+import { broadcastChat, removeChatMessages, tryAppendChatMessage } from './feed';
 import { keyboardInset } from './keyboardInset';
 import { FEED_OVERSCAN } from './feedWindow';
 import { LIVE_BUBBLE_LINES } from './ChatList';
@@ -74,6 +74,16 @@ describe('the chat area', () => {
     expect(lookups).toEqual(['sender1']);
     // The line is drawn in the stretched frame (its picture then loads on its own).
     expect(screen.getByTestId('room-feed-line').querySelector('.stretch-bubble')).not.toBeNull();
+  });
+
+  it("marks the sender's line the room refused as not sent, when the refusal comes back", async () => {
+    vi.spyOn(roomChatDeps, 'chatSend').mockResolvedValue({ ok: false, error: 'chat_restricted' });
+    const s = shown();
+    const line = { id: 'e1', type: 'chat', user_id: 'u1', user: { id: 'u1', username: 'Ann' }, content: 'hi' };
+    add(s, { ...line, metadata: { event_id: 'e1' } });
+    expect(screen.queryByTestId('room-chat-not-sent')).toBeNull();
+    await act(() => broadcastChat(s, 'hi', 'e1', 'chat', { metadata: { event_id: 'e1' } }));
+    expect(within(screen.getByTestId('room-feed-line')).getByTestId('room-chat-not-sent').textContent).toBe('Not sent');
   });
 
   it('shows markup in a message as text: nothing of it becomes an element', () => {

@@ -246,6 +246,29 @@ describe('system lines and chat:send', () => {
     });
     expect(contents(s)).toEqual(['hi']);
   });
+
+  it.each([
+    [{ ok: true }, false],
+    [{ ok: false, error: 'chat_restricted' }, true],
+    [{ ok: false, error: 'offline' }, true],
+    [{ ok: false, error: 'not_in_room' }, true],
+    // The room saw the line, or may have: it stays as sent.
+    [{ ok: false, error: 'not_stored' }, false],
+    [{ ok: false, error: 'timeout' }, false],
+  ])("an answer %j marks the sender's copy as not sent: %s", async (ack, marked) => {
+    vi.spyOn(roomChatDeps, 'chatSend').mockResolvedValue(ack);
+    const s = new RoomLiveSession({ id: 'r1' }, world.deps);
+    tryAppendChatMessage(s, { id: 'e0', content: 'before' });
+    tryAppendChatMessage(s, { id: 'e1', content: 'hi', metadata: { event_id: 'e1', bubble: 'b1' } });
+    await broadcastChat(s, 'hi', 'e1', 'chat', { metadata: { event_id: 'e1' } });
+    const [before, line] = s.getSnapshot().chat._messages;
+    expect(before).toEqual({ id: 'e0', content: 'before' });
+    expect(line).toEqual({
+      id: 'e1',
+      content: 'hi',
+      metadata: marked ? { event_id: 'e1', bubble: 'b1', not_sent: true } : { event_id: 'e1', bubble: 'b1' },
+    });
+  });
 });
 
 describe('clear chat', () => {

@@ -232,8 +232,16 @@ async function restoreKeptFeed(session: RoomLiveSession, kept: KeptFeed): Promis
 }
 
 /**
+ * What a refused `chat:send` leaves of its line with the room: a line the room saw but did not keep
+ * (`not_stored`) and one whose answer never came (`timeout`) may have reached it; any other refusal
+ * (offline, not in the room, a restricted chat, bad content) did not.
+ */
+const MAYBE_SENT = new Set(['not_stored', 'timeout']);
+
+/**
  * Sends a message to the room through the gateway; the gateway relays it as `room_chat` and keeps
- * its row. An answer that is not ok changes nothing: the local copy stays and nothing is retried.
+ * its row. A send the gateway refused marks the sender's own copy as not sent (`metadata.not_sent`),
+ * so the line does not look delivered; nothing is retried.
  */
 export async function broadcastChat(
   session: RoomLiveSession,
@@ -254,11 +262,19 @@ export async function broadcastChat(
   }
   if (opts.userId !== undefined) payload.user_id = opts.userId;
   if (opts.metadata !== undefined) payload.metadata = opts.metadata;
+  let ack: unknown;
   try {
-    await roomChatDeps.chatSend(payload);
+    ack = await roomChatDeps.chatSend(payload);
   } catch (e) {
     log('[Gateway] chatSend failed: ' + String(e));
+    return;
   }
+  if (!isMap(ack) || ack.ok !== false || MAYBE_SENT.has(text(ack.error))) return;
+  log(`[Gateway] chatSend refused: ${text(ack.error)}`);
+  const copy = session.getSnapshot().chat._messages.find((m) => text(m.id) === eventId);
+  if (!copy || session.disposed) return;
+  const metadata = isMap(copy.metadata) ? copy.metadata : {};
+  replaceChatMessage(session, eventId, { ...copy, metadata: { ...metadata, not_sent: true } });
 }
 
 /** Whether a line was sent at or after the room's clear; a line of unreadable time is not. */

@@ -61,11 +61,7 @@ export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> 
  */
 export function startVipCenterReads(): void {
   import('./state/vipProviders').then(
-    ({ vipFeatureDetailsProvider, vipLevelAssetsProvider, vipPlansProvider }) => {
-      appStore.get(vipPlansProvider).catch(() => undefined);
-      appStore.get(vipFeatureDetailsProvider).catch(() => undefined);
-      appStore.get(vipLevelAssetsProvider).catch(() => undefined);
-    },
+    ({ vipCenterReadsProvider }) => void appStore.get(vipCenterReadsProvider),
     (e: unknown) => console.debug('[Shop] VIP reads not started', e),
   );
 }

@@ -11,12 +11,7 @@ import { VipPrivilegeSection } from '../components/VipPrivilegeSection';
 import { VipPurchaseBar } from '../components/VipPurchaseBar';
 import { VipRewardPreviewCard } from '../components/VipRewardPreviewCard';
 import { benefitCounts, VIP_CENTER_BACKGROUND } from '../models/vipModels';
-import {
-  userVipProvider,
-  vipFeatureDetailsProvider,
-  vipLevelAssetsProvider,
-  vipPlansProvider,
-} from '../state/vipProviders';
+import { userVipProvider, vipCenterReadsProvider } from '../state/vipProviders';
 import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import '../components/shop.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
@@ -27,21 +22,22 @@ export const VipCenterScreen = boundedPage(VipCenterPage, { onBack: leavePage, n
 
 function VipCenterPage() {
   const l10n = useL10n();
-  const plans = useAsyncValue(vipPlansProvider);
-  const details = useAsyncValue(vipFeatureDetailsProvider);
-  const assets = useAsyncValue(vipLevelAssetsProvider);
+  // The three reads come in together: one drawing of the page for them.
+  const reads = useAsyncValue(vipCenterReadsProvider);
   const row = useAtomValue(userVipProvider);
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
-  if (plans.state === 'error') return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
-  if (plans.value === undefined)
+  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
+  if (reads.value === undefined)
     return (
       <main className="vip-page">
         <Spinner {...shopSpinner} className="inv-centre" />
       </main>
     );
+  const { plans, details, assets } = reads.value;
+  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
   const list = plans.value;
   const header = (
     <header className="vip-header">
@@ -93,10 +89,8 @@ function VipCenterPage() {
   };
 
   let lower;
-  if (details.state === 'error') lower = asyncErrorWidget(details.error);
-  else if (assets.state === 'error') lower = asyncErrorWidget(assets.error);
-  else if (details.value === undefined || assets.value === undefined)
-    lower = <Spinner {...shopSpinner} className="inv-centre" />;
+  if (!details.ok) lower = asyncErrorWidget(details.error);
+  else if (!assets.ok) lower = asyncErrorWidget(assets.error);
   else
     lower = (
       <div className="vip-lower" key={index}>
@@ -120,12 +114,10 @@ function VipCenterPage() {
         <div className="vip-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd} data-testid="vip-pages">
           {list.map((p, i) => (
             <div className="vip-pages__page" key={p.id}>
-              {details.state === 'error' ? (
-                asyncErrorWidget(details.error)
-              ) : details.value === undefined ? (
-                <Spinner {...shopSpinner} />
-              ) : (
+              {details.ok ? (
                 <VipHeroBanner level={p.level} index={i} {...benefitCounts(details.value, p)} />
+              ) : (
+                asyncErrorWidget(details.error)
               )}
             </div>
           ))}

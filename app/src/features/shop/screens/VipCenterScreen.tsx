@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { loadOnce } from '@/core/util/loadOnce';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -10,12 +11,27 @@ import { VipHeroBanner } from '../components/VipHeroBanner';
 import { VipPrivilegeSection } from '../components/VipPrivilegeSection';
 import { VipPurchaseBar } from '../components/VipPurchaseBar';
 import { VipRewardPreviewCard } from '../components/VipRewardPreviewCard';
-import { benefitCounts, VIP_CENTER_BACKGROUND } from '../models/vipModels';
+import { benefitCounts, VIP_CENTER_BACKGROUND, vipCenterFirstPictures } from '../models/vipModels';
 import { userVipProvider, vipCenterReadsProvider } from '../state/vipProviders';
 import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import '../components/shop.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { shopSpinner } from '../components/shopSpinners';
+
+/**
+ * Loads the pictures of the page's first view with its code (the "my" tab loads it ahead): the browser
+ * reads each picture once and keeps it while these hold it, so the page's first drawing with the
+ * reads' answers shows them without reading them first.
+ */
+export const loadVipCenterPictures = loadOnce(async () =>
+  typeof Image === 'undefined'
+    ? []
+    : vipCenterFirstPictures().map((url) => {
+        const picture = new Image();
+        picture.src = '/' + url;
+        return picture;
+      }),
+);
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export const VipCenterScreen = boundedPage(VipCenterPage, { onBack: leavePage, name: 'shop page' });

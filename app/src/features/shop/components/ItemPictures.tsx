@@ -50,19 +50,16 @@ export function BubbleSample({
   );
 }
 
-/**
- * A still picture fitted inside its box, a placeholder when it fails; a spinner while it loads. A `lazy`
- * one, out of the first view, loads as it comes near.
- */
-export function FittedImage({
-  url,
-  spinner = false,
-  lazy = false,
-}: {
+interface FittedImageProps {
   url: string;
+  /** A spinner over the box while the picture loads. */
   spinner?: boolean;
+  /** Out of the first view: the picture loads as it comes near. */
   lazy?: boolean;
-}) {
+}
+
+/** A still picture fitted inside its box, a placeholder when it fails. */
+export function FittedImage({ url, spinner = false, lazy = false }: FittedImageProps) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   if (state === 'failed')
     return (

@@ -13,9 +13,12 @@ import { INVENTORY_ROUTE, SHOP_ROUTE, VIP_CENTER_ROUTE } from './shopRoutes';
  */
 export function registerShop(): void {
   registerLazyScreen(SHOP_ROUTE, () =>
-    import('./screens/ShopScreen').then(({ ShopScreen }) => (_match, extra) => {
-      const category = mapExtra(extra)?.category;
-      return <ShopScreen initialCategoryName={typeof category === 'string' ? category : null} />;
+    import('./screens/ShopScreen').then(({ ShopScreen, loadShopPageParts }) => {
+      void loadShopPageParts();
+      return (_match, extra) => {
+        const category = mapExtra(extra)?.category;
+        return <ShopScreen initialCategoryName={typeof category === 'string' ? category : null} />;
+      };
     }),
   );
   registerLazyScreen(INVENTORY_ROUTE, () =>
@@ -25,7 +28,10 @@ export function registerShop(): void {
     }),
   );
   registerLazyScreen(VIP_CENTER_ROUTE, () =>
-    import('./screens/VipCenterScreen').then(({ VipCenterScreen }) => () => <VipCenterScreen />),
+    import('./screens/VipCenterScreen').then(({ VipCenterScreen, loadVipCenterPictures }) => {
+      void loadVipCenterPictures();
+      return () => <VipCenterScreen />;
+    }),
   );
 }
 
@@ -61,11 +67,7 @@ export const openInventory = (userId: string, tab = 'frames'): Promise<unknown> 
  */
 export function startVipCenterReads(): void {
   import('./state/vipProviders').then(
-    ({ vipFeatureDetailsProvider, vipLevelAssetsProvider, vipPlansProvider }) => {
-      appStore.get(vipPlansProvider).catch(() => undefined);
-      appStore.get(vipFeatureDetailsProvider).catch(() => undefined);
-      appStore.get(vipLevelAssetsProvider).catch(() => undefined);
-    },
+    ({ vipCenterReadsProvider }) => void appStore.get(vipCenterReadsProvider),
     (e: unknown) => console.debug('[Shop] VIP reads not started', e),
   );
 }

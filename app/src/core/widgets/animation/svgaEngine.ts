@@ -21,6 +21,13 @@ const loadLib = loadOnce(async (): Promise<SvgaLib> => {
   return lib;
 });
 
+/**
+ * Loads the player library ahead of a page's first movie: a page whose first view plays some (the shop's
+ * items) starts it with its own code, so the movies do not wait for it, nor the page's first frame for
+ * its parsing.
+ */
+export const preloadSvgaPlayer = (): Promise<void> => loadLib().then(() => undefined);
+
 class SvgaMovie {
   constructor(readonly video: VideoEntity) {}
   get durationMs(): number {

@@ -50,8 +50,16 @@ export function BubbleSample({
   );
 }
 
-/** A still picture fitted inside its box, a placeholder when it fails; a spinner while it loads. */
-export function FittedImage({ url, spinner = false }: { url: string; spinner?: boolean }) {
+interface FittedImageProps {
+  url: string;
+  /** A spinner over the box while the picture loads. */
+  spinner?: boolean;
+  /** Out of the first view: the picture loads as it comes near. */
+  lazy?: boolean;
+}
+
+/** A still picture fitted inside its box, a placeholder when it fails. */
+export function FittedImage({ url, spinner = false, lazy = false }: FittedImageProps) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   if (state === 'failed')
     return (
@@ -66,6 +74,7 @@ export function FittedImage({ url, spinner = false }: { url: string; spinner?: b
         className="shop-picture__image"
         src={url}
         alt=""
+        loading={lazy ? 'lazy' : undefined}
         draggable={false}
         onLoad={() => setState('ready')}
         onError={() => setState('failed')}
@@ -74,8 +83,19 @@ export function FittedImage({ url, spinner = false }: { url: string; spinner?: b
   );
 }
 
-/** An item's picture on a card: its muted looping animation, else its picture, else a placeholder. */
-export function ItemPicture({ imageUrl, svgaUrl }: { imageUrl: string | null; svgaUrl: string | null }) {
+/**
+ * An item's picture on a card: its muted looping animation, else its picture (`lazy`: loaded as it
+ * comes near), else a placeholder.
+ */
+export function ItemPicture({
+  imageUrl,
+  svgaUrl,
+  lazy = false,
+}: {
+  imageUrl: string | null;
+  svgaUrl: string | null;
+  lazy?: boolean;
+}) {
   const svga = (svgaUrl ?? '').trim();
   const image = (imageUrl ?? '').trim();
   return (
@@ -83,7 +103,7 @@ export function ItemPicture({ imageUrl, svgaUrl }: { imageUrl: string | null; sv
       {svga !== '' ? (
         <SVGAPlayerMuted source={svga} fit="contain" className="shop-picture__svga" />
       ) : image !== '' ? (
-        <FittedImage url={image} spinner />
+        <FittedImage url={image} spinner lazy={lazy} />
       ) : (
         <span className="shop-picture__placeholder">
           <ImagePlaceholderIcon size={36} />

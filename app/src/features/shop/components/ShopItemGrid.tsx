@@ -29,10 +29,11 @@ export function ShopItemGrid({
   if (items.value.length === 0) return <p className="shop-empty">{l10n.shop_noItems}</p>;
   return (
     <div className="shop-grid">
-      {items.value.map((item) => (
+      {items.value.map((item, i) => (
         <ItemCard
           key={item.id}
           item={item}
+          lazy={i >= EAGER_CARDS}
           categoryName={categoryName}
           selected={item.id === selectedId}
           onSelect={() => onSelect(item)}
@@ -43,14 +44,20 @@ export function ShopItemGrid({
   );
 }
 
+/** The cards of the first rows, in the first view on any screen: their pictures load at once. */
+const EAGER_CARDS = 4;
+
 function ItemCard({
   item,
+  lazy,
   categoryName,
   selected,
   onSelect,
   onPreview,
 }: {
   item: ShopItem;
+  /** Its picture loads as it comes near (below the first rows). */
+  lazy: boolean;
   categoryName: string;
   selected: boolean;
   onSelect: () => void;
@@ -109,7 +116,7 @@ function ItemCard({
             widthFactor={0.34}
           />
         ) : (
-          <ItemPicture imageUrl={item.imageUrl} svgaUrl={item.svgaUrl} />
+          <ItemPicture imageUrl={item.imageUrl} svgaUrl={item.svgaUrl} lazy={lazy} />
         )}
       </div>
       <bdi className="shop-card__name">{item.name}</bdi>

@@ -36,6 +36,8 @@ export function VipHeroBanner({
             src={'/' + bannerAsset(level)}
             alt=""
             style={{ blockSize: size * 0.88 }}
+            // The pager opens on the first level: the others' pictures load as their pages come near.
+            loading={index > 0 ? 'lazy' : undefined}
             draggable={false}
             onError={() => setFailed(true)}
           />

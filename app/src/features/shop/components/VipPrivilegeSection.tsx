@@ -94,6 +94,8 @@ function FeaturePreview({
         alt=""
         className="vip-preview"
         style={{ inlineSize: size, blockSize: size, objectFit: 'contain' }}
+        // Below the level's card, out of the first view: it loads as it comes near (its box is sized).
+        loading="lazy"
         onError={() => setFailed(true)}
       />
     );

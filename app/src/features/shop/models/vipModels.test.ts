@@ -1,5 +1,8 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  badgeAssetCandidates,
+  bannerAsset,
   benefitCounts,
   featureKeyOfCategory,
   levelAssetOf,
@@ -8,6 +11,8 @@ import {
   VipPlan,
   vipLevelAssetOf,
   vipStanding,
+  VIP_CENTER_BACKGROUND,
+  vipCenterFirstPictures,
 } from './vipModels';
 
 const planRow = (extra: Record<string, unknown> = {}) => ({
@@ -102,5 +107,19 @@ describe('the purchase bar standing', () => {
     [{}, 0, true],
   ])('a row %j reads the level-%i plan as active: %s', (row, level, active) => {
     expect(vipStanding(row, plan(level)).active).toBe(active);
+  });
+});
+
+describe('the VIP centre pictures loaded with its code', () => {
+  it('are the background and each level badge and banner the page draws first, all shipped with the app', () => {
+    const pictures = vipCenterFirstPictures();
+    expect(pictures).toContain(VIP_CENTER_BACKGROUND);
+    for (let level = 1; level <= 6; level++) {
+      expect(pictures).toContain(badgeAssetCandidates(level)[0]);
+      expect(pictures).toContain(bannerAsset(level));
+    }
+    expect(new Set(pictures).size).toBe(pictures.length);
+    const missing = pictures.filter((p) => !existsSync(new URL('../../../../public/' + p, import.meta.url)));
+    expect(missing).toEqual([]);
   });
 });

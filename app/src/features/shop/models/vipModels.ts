@@ -162,6 +162,15 @@ export function badgeAssetCandidates(level: number): [string, string] {
 export const bannerAsset = (level: number) => `${LEVEL_IMAGES}banner-${level}.svg`;
 export const VIP_CENTER_BACKGROUND = `${LEVEL_IMAGES}vip-center-bg.svg`;
 
+/**
+ * The shipped pictures the VIP centre's first view shows whatever the reads answer: its background,
+ * and of each level (one a colour of the palette) the first picture of its badge and its banner.
+ */
+export const vipCenterFirstPictures = (): string[] => [
+  VIP_CENTER_BACKGROUND,
+  ...VIP_PALETTE.flatMap((_, i) => [badgeAssetCandidates(i + 1)[0], bannerAsset(i + 1)]),
+];
+
 /** Whether the user's level (from his row; 0 while there is none) is at least the plan's. */
 export function vipStanding(row: Json | null | undefined, plan: VipPlan): { active: boolean; level: number } {
   const v = row?.vip_level;

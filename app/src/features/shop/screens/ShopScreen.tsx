@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { useMounted } from '@/core/util/useMounted';
+import { preloadSvgaPlayer } from '@/core/widgets/animation/svgaEngine';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { userProfileProvider } from '@/features/session/state/userProfileProvider';
 import { categoryIconKind, initialCategory, type ShopCategory, type ShopItem } from '../models/shopItem';
@@ -17,6 +18,10 @@ import '../components/shop.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { shopListSpinner } from '../components/shopSpinners';
 
+/** What the page's first view needs besides its code and reads: the player of the items' movies. */
+export const loadShopPageParts = (): Promise<void> =>
+  preloadSvgaPlayer().catch((e: unknown) => console.debug('[Shop] the movie player did not load', e));
+
 /** The decoration shop: categories, their items, and buying or sending the selected one. */
 export const ShopScreen = boundedPage(ShopPage, { onBack: leavePage, name: 'shop page' });
 
@@ -24,19 +29,14 @@ function ShopPage({ initialCategoryName = null }: { initialCategoryName?: string
   const l10n = useL10n();
   const me = useAtomValue(userProfileProvider).value ?? null;
   const categories = useAsyncValue(shopCategoriesProvider);
-  const [categoryId, setCategoryId] = useState<string | null>(null);
+  const [chosenId, setCategoryId] = useState<string | null>(null);
   const [selected, setSelected] = useState<ShopItem | null>(null);
   const orders = useShopOrders(me);
   const mounted = useMounted();
 
   const list = categories.state === 'data' ? categories.value : null;
-  useEffect(() => {
-    if (categoryId !== null || !list || list.length === 0) return;
-    const frame = requestAnimationFrame(() => {
-      if (mounted()) setCategoryId(initialCategory(list, initialCategoryName)?.id ?? null);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [list, categoryId, initialCategoryName, mounted]);
+  // The category it opens on is known with the list: its items (asked for at the tap) are drawn with it.
+  const categoryId = chosenId ?? (list ? (initialCategory(list, initialCategoryName)?.id ?? null) : null);
 
   const preview = (item: ShopItem) =>
     void showShopItemPreview(item).then((wantsToBuy) => {

@@ -1,11 +1,18 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 
-/** The tables read through the app's client, one entry a read. */
-const reads = vi.hoisted(() => [] as string[]);
+/**
+ * The tables read through the app's client (one entry a read), the tables whose read fails, and the
+ * tables whose answer waits for a release.
+ */
+const { reads, failing, held } = vi.hoisted(() => ({
+  reads: [] as string[],
+  failing: new Set<string>(),
+  held: new Map<string, Promise<void>>(),
+}));
 vi.mock('@/core/backend/client', async (importOriginal) => {
   const rows: Record<string, unknown[]> = {
     vip_plans: [{ id: 'p1', level: 1, name: 'VIP 1', price_coins: 100, duration_days: 30 }],
@@ -20,7 +27,13 @@ vi.mock('@/core/backend/client', async (importOriginal) => {
       eq: () => q,
       or: () => q,
       then: (ok: (r: unknown) => unknown, fail: (e: unknown) => unknown) =>
-        Promise.resolve({ data: rows[table] ?? [], error: null }).then(ok, fail),
+        (held.get(table) ?? Promise.resolve())
+          .then(() =>
+            failing.has(table)
+              ? { data: null, error: { message: `${table} is broken`, code: '42P01' } }
+              : { data: rows[table] ?? [], error: null },
+          )
+          .then(ok, fail),
     };
     return q;
   };
@@ -36,6 +49,8 @@ const { VipCenterScreen } = await import('./VipCenterScreen');
 
 beforeEach(() => {
   reads.length = 0;
+  failing.clear();
+  held.clear();
 });
 afterEach(() => {
   cleanup();
@@ -58,4 +73,52 @@ describe('openVipCenter', () => {
     await screen.findByTestId('vip-pages');
     expect([...reads].sort()).toEqual(['shop_items', 'vip_feature_details', 'vip_plans']);
   });
+});
+
+function drawPage() {
+  const store = resetAppStore();
+  render(
+    <Provider store={store}>
+      <VipCenterScreen />
+    </Provider>,
+  );
+}
+
+describe('VipCenterScreen', () => {
+  it('is drawn once all three reads are in: a read still out leaves the whole page to its spinner', async () => {
+    let release = () => undefined as void;
+    held.set('vip_feature_details', new Promise<void>((r) => (release = r)));
+    drawPage();
+    await vi.waitFor(() => expect([...reads].sort()).toEqual(['shop_items', 'vip_feature_details', 'vip_plans']));
+    // The plans and the level items are in; nothing of the page is drawn from them yet.
+    for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
+    expect(screen.queryByTestId('vip-center')).toBeNull();
+    expect(document.querySelector('.vip-page')).not.toBeNull();
+    await act(async () => release());
+    await screen.findByTestId('vip-center');
+    expect(screen.getAllByTestId('vip-hero')).toHaveLength(1);
+    expect(screen.getByTestId('vip-reward-card')).toBeTruthy();
+    expect(screen.getByTestId('vip-privileges')).toBeTruthy();
+  });
+
+  it.each([
+    // failing read, the page's badges drawn, banners, lower part (card and privileges), error lines
+    ['vip_plans', false, 0, false, 1],
+    ['vip_feature_details', true, 0, false, 2],
+    ['shop_items', true, 1, false, 1],
+    ['', true, 1, true, 0],
+  ] as const)(
+    'a failed %s read shows its error where its part would be',
+    async (table, page, heroes, lower, alerts) => {
+      if (table) failing.add(table);
+      drawPage();
+      await vi.waitFor(() =>
+        expect(document.querySelector('.vip-page [role=alert], [data-testid=vip-pages]')).not.toBeNull(),
+      );
+      expect(screen.queryByTestId('vip-pages') !== null).toBe(page);
+      expect(screen.queryAllByTestId('vip-hero')).toHaveLength(heroes);
+      expect(screen.queryByTestId('vip-reward-card') !== null).toBe(lower);
+      expect(screen.queryAllByRole('alert')).toHaveLength(alerts);
+    },
+  );
 });

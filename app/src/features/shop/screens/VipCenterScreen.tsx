@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { loadOnce } from '@/core/util/loadOnce';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -10,38 +11,49 @@ import { VipHeroBanner } from '../components/VipHeroBanner';
 import { VipPrivilegeSection } from '../components/VipPrivilegeSection';
 import { VipPurchaseBar } from '../components/VipPurchaseBar';
 import { VipRewardPreviewCard } from '../components/VipRewardPreviewCard';
-import { benefitCounts, VIP_CENTER_BACKGROUND } from '../models/vipModels';
-import {
-  userVipProvider,
-  vipFeatureDetailsProvider,
-  vipLevelAssetsProvider,
-  vipPlansProvider,
-} from '../state/vipProviders';
+import { benefitCounts, VIP_CENTER_BACKGROUND, vipCenterFirstPictures } from '../models/vipModels';
+import { userVipProvider, vipCenterReadsProvider } from '../state/vipProviders';
 import { BackButton, leavePage } from '@/core/widgets/layout/PageBar';
 import '../components/shop.css';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { shopSpinner } from '../components/shopSpinners';
+
+/**
+ * Loads the pictures of the page's first view with its code (the "my" tab loads it ahead): the browser
+ * reads each picture once and keeps it while these hold it, so the page's first drawing with the
+ * reads' answers shows them without reading them first.
+ */
+export const loadVipCenterPictures = loadOnce(async () =>
+  typeof Image === 'undefined'
+    ? []
+    : vipCenterFirstPictures().map((url) => {
+        const picture = new Image();
+        picture.src = '/' + url;
+        return picture;
+      }),
+);
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
 export const VipCenterScreen = boundedPage(VipCenterPage, { onBack: leavePage, name: 'shop page' });
 
 function VipCenterPage() {
   const l10n = useL10n();
-  const plans = useAsyncValue(vipPlansProvider);
-  const details = useAsyncValue(vipFeatureDetailsProvider);
-  const assets = useAsyncValue(vipLevelAssetsProvider);
+  // The three reads come in together: one drawing of the page for them.
+  const reads = useAsyncValue(vipCenterReadsProvider);
   const row = useAtomValue(userVipProvider);
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
-  if (plans.state === 'error') return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
-  if (plans.value === undefined)
+  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
+  if (reads.value === undefined)
     return (
       <main className="vip-page">
         <Spinner {...shopSpinner} className="inv-centre" />
       </main>
     );
+  const { plans, details, assets } = reads.value;
+  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
   const list = plans.value;
   const header = (
     <header className="vip-header">
@@ -93,10 +105,8 @@ function VipCenterPage() {
   };
 
   let lower;
-  if (details.state === 'error') lower = asyncErrorWidget(details.error);
-  else if (assets.state === 'error') lower = asyncErrorWidget(assets.error);
-  else if (details.value === undefined || assets.value === undefined)
-    lower = <Spinner {...shopSpinner} className="inv-centre" />;
+  if (!details.ok) lower = asyncErrorWidget(details.error);
+  else if (!assets.ok) lower = asyncErrorWidget(assets.error);
   else
     lower = (
       <div className="vip-lower" key={index}>
@@ -120,12 +130,10 @@ function VipCenterPage() {
         <div className="vip-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd} data-testid="vip-pages">
           {list.map((p, i) => (
             <div className="vip-pages__page" key={p.id}>
-              {details.state === 'error' ? (
-                asyncErrorWidget(details.error)
-              ) : details.value === undefined ? (
-                <Spinner {...shopSpinner} />
-              ) : (
+              {details.ok ? (
                 <VipHeroBanner level={p.level} index={i} {...benefitCounts(details.value, p)} />
+              ) : (
+                asyncErrorWidget(details.error)
               )}
             </div>
           ))}

@@ -75,6 +75,36 @@ export function fetchVipFrame(level: number, client: BackendClient = supabase): 
 export const vipPlansProvider = provider(() => fetchVipPlans(), 'vipPlansProvider');
 export const vipFeatureDetailsProvider = provider(() => fetchVipFeatureDetails(), 'vipFeatureDetailsProvider');
 export const vipLevelAssetsProvider = provider(() => fetchVipLevelAssets(), 'vipLevelAssetsProvider');
+/** A read's outcome, kept so that one failed read leaves the others' answers to show. */
+export type VipRead<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+const settle = <T>(read: Promise<T>): Promise<VipRead<T>> =>
+  read.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
+/** What the VIP centre's first view draws from: its three reads, once all of them are answered. */
+export interface VipCenterReads {
+  plans: VipRead<VipPlan[]>;
+  details: VipRead<VipFeatureDetail[]>;
+  assets: VipRead<VipLevelAsset[]>;
+}
+
+/**
+ * The VIP centre's reads together: the page is drawn once, when the last of them is in, instead of
+ * once per answer (each drawing adds pictures the browser decodes before it can show the next one).
+ * It never fails: each read's failure is kept for the part of the page that shows it.
+ */
+export const vipCenterReadsProvider = provider(async (get): Promise<VipCenterReads> => {
+  const [plans, details, assets] = await Promise.all([
+    settle(get(vipPlansProvider)),
+    settle(get(vipFeatureDetailsProvider)),
+    settle(get(vipLevelAssetsProvider)),
+  ]);
+  return { plans, details, assets };
+}, 'vipCenterReadsProvider');
+
 export const vipCardProvider = providerFamily((level: number) => fetchVipCard(level), cacheFamilyEntry());
 export const vipFrameProvider = providerFamily((level: number) => fetchVipFrame(level), cacheFamilyEntry());
 

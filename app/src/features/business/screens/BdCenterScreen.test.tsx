@@ -40,6 +40,38 @@ describe('the BD centre screen', () => {
     expect((await screen.findByTestId('bd-no-access')).textContent).toBe('BD access required');
   });
 
+  it("shows the period's centre, its reward details and gift packs below it, the packs' badges fetched as they near the view", async () => {
+    replies.get_my_bd_center = {
+      success: true,
+      stats: { achieved_level: 2, est_total_usd: 120 },
+      staff: { id: 's1', staff_code: '12345678' },
+      levels: [1, 2, 3].map((level) => ({
+        level,
+        basic_salary_usd: level * 10,
+        commission_usd: 5,
+        new_bd_commission_usd: 1,
+      })),
+    };
+    try {
+      resetAppStore();
+      await open();
+      expect((await screen.findByTestId('bd-est-total')).textContent).toBe('$120');
+      expect(screen.getByTestId('bd-staff-code').textContent).toBe('12345678');
+      expect(screen.getByTestId('bd-tiers-basic').children).toHaveLength(3);
+      const packs = screen.getAllByTestId('bd-gift-pack');
+      expect(packs).toHaveLength(10);
+      expect(packs.map((p) => p.querySelector('img')?.getAttribute('loading'))).toEqual(Array(10).fill('lazy'));
+      // The level card's badges, near the top, are fetched at once.
+      const levelBadges = [...document.querySelectorAll('.bdc-level img')];
+      expect(levelBadges.map((img) => img.getAttribute('loading'))).toEqual([null, null]);
+      // Each estimate row's leader holds the same dots; the page's width decides how many are seen.
+      const leaders = [...document.querySelectorAll('.bdc-dotted__dots')].map((el) => el.textContent);
+      expect(leaders).toEqual(Array(4).fill('·'.repeat(40)));
+    } finally {
+      delete replies.get_my_bd_center;
+    }
+  });
+
   it('asks whether the user owns an agency without waiting for the staff row', async () => {
     const asked: string[] = [];
     const client = businessBackend.client;

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
@@ -40,6 +40,14 @@ function pickPeriod(): Promise<string | undefined> {
     ),
     { scrollControlled: true },
   );
+}
+
+/**
+ * What lies far below the first screen: drawn in a render of its own right after the first view, so
+ * the first view is built, laid out and painted without it.
+ */
+function BelowFirstScreen({ children }: { children: ReactNode }) {
+  return useDeferredValue(true, false) ? children : null;
 }
 
 /**
@@ -128,10 +136,12 @@ function BdCenterPage() {
               invalidate(centreSource);
             }}
           />
-          <h2 className="bdc-rewards-title" id="bd-reward-details">
-            {l10n.bd_rewardDetails}
-          </h2>
-          <BdRewardDetails view={view} reply={centre.value ?? {}} />
+          <BelowFirstScreen>
+            <h2 className="bdc-rewards-title" id="bd-reward-details">
+              {l10n.bd_rewardDetails}
+            </h2>
+            <BdRewardDetails view={view} reply={centre.value ?? {}} />
+          </BelowFirstScreen>
         </div>
       </PullToRefresh>
     );

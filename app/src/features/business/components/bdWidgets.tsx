@@ -156,13 +156,15 @@ async function loadStaffMeta(): Promise<StaffMeta> {
   return { staff, ownsAgency: agency !== null };
 }
 
+const NO_STAFF_META: StaffMeta = { staff: null, ownsAgency: false };
+
 /**
  * A BD page's staff record and agency ownership, read when the page mounts (none and false until then),
- * and the way to read them again; a page no longer shown keeps what it had.
+ * the way to read them again, and whether the first read is in; a page no longer shown keeps what it had.
  */
-export function useStaffMeta(): [StaffMeta, () => Promise<void>] {
+export function useStaffMeta(): [StaffMeta, () => Promise<void>, boolean] {
   const shown = useMounted();
-  const [meta, setMeta] = useState<StaffMeta>({ staff: null, ownsAgency: false });
+  const [meta, setMeta] = useState<StaffMeta | null>(null);
   const reload = useCallback(async () => {
     const next = await loadStaffMeta();
     if (shown()) setMeta(next);
@@ -170,7 +172,7 @@ export function useStaffMeta(): [StaffMeta, () => Promise<void>] {
   useEffect(() => {
     void reload();
   }, [reload]);
-  return [meta, reload];
+  return [meta ?? NO_STAFF_META, reload, meta !== null];
 }
 
 /**

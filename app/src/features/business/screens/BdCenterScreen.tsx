@@ -61,7 +61,7 @@ function BdCenterPage() {
   const l10n = useL10n();
   const shown = useMounted();
   const [period, setPeriod] = useState(() => currentBdPeriodYm());
-  const [meta, reload] = useStaffMeta();
+  const [meta, reload, metaIn] = useStaffMeta();
 
   // The family members are held here and refreshed directly: a member dropped from the family while
   // the page re-mounted would not be found by key.
@@ -84,8 +84,11 @@ function BdCenterPage() {
     if (p !== undefined && shown()) setPeriod(p);
   };
 
+  // The first view waits for all its reads, sent at once, and is drawn once: no second pass for the
+  // staff record, no agency chip that turns, no history rows pushing the cards below them down.
+  const firstReadsIn = metaIn && !(history.value === undefined && history.state === 'loading');
   let body;
-  if (centre.value === undefined && centre.state === 'loading') {
+  if ((centre.value === undefined && centre.state === 'loading') || !firstReadsIn) {
     body = (
       <div className="bdc-center">
         <Spinner {...bdSpinner} />

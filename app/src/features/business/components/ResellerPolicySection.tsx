@@ -126,7 +126,7 @@ function RewardTile({ reward, l10n }: { reward: Row; l10n: AppLocalizations }) {
   return (
     <div className="rsl-reward">
       <div className="rsl-reward__art">
-        {image !== '' && !failed ? <img src={image} alt="" onError={() => setFailed(true)} /> : icon}
+        {image !== '' && !failed ? <img src={image} alt="" loading="lazy" onError={() => setFailed(true)} /> : icon}
       </div>
       <span className="rsl-reward__text">
         <bdi>{label}</bdi>

@@ -143,23 +143,34 @@ interface Sent {
 
 /**
  * Logs, from before the app's first script, every request the page sends to the backend's REST and
- * function endpoints (`window.__sent`): the app's client keeps the page's `fetch` it found at start.
+ * function endpoints: the app's client keeps the page's `fetch` it found at start. At the request the
+ * log keeps only its time and arguments; `window.__sentRequests()` reads them out once the tap is
+ * timed, so that the driver's own work (a `Request` built, its headers copied) stays out of the taps
+ * it times.
  */
 const FETCH_LOG = (backendUrl: string) => `
-  window.__sent = [];
+  const sent = [];
   const fetch0 = window.fetch;
+  const logged = [${JSON.stringify(backendUrl)} + '/rest/', ${JSON.stringify(backendUrl)} + '/functions/'];
   window.fetch = function (input, init) {
-    try {
-      const req = new Request(input, init);
-      if (req.url.startsWith(${JSON.stringify(backendUrl)} + '/rest/') || req.url.startsWith(${JSON.stringify(backendUrl)} + '/functions/')) {
-        const body = init && typeof init.body === 'string' ? init.body : null;
-        const sent = { at: performance.now(), url: req.url, method: req.method, headers: [...req.headers], body };
-        window.__sent.push(sent);
-        return fetch0.apply(this, arguments).then((res) => ((sent.answeredAt = performance.now()), res));
-      }
-    } catch {}
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input && input.url;
+    if (typeof url === 'string' && logged.some((start) => url.startsWith(start))) {
+      const entry = { at: performance.now(), input, init };
+      sent.push(entry);
+      return fetch0.apply(this, arguments).then((res) => ((entry.answeredAt = performance.now()), res));
+    }
     return fetch0.apply(this, arguments);
-  };`;
+  };
+  window.__sentRequests = () =>
+    sent.flatMap(({ at, answeredAt, input, init }) => {
+      try {
+        const req = new Request(input, init);
+        const body = init && typeof init.body === 'string' ? init.body : null;
+        return [{ at, answeredAt, url: req.url, method: req.method, headers: [...req.headers], body }];
+      } catch {
+        return [];
+      }
+    });`;
 
 /** What one tap in the app gave: the frame of its page, the frame of its first data, the reads between. */
 interface Tap {
@@ -180,7 +191,7 @@ try {
   // The moments page shows the user's moment.
   const post = await app.admin.from('posts').insert({ user_id: user.id, content_text: 'A bench moment' });
   if (post.error) throw post.error;
-  type Clock = { __shownAt?: number; __dataAt?: number; __tapAt: number; __sent?: Sent[] };
+  type Clock = { __shownAt?: number; __dataAt?: number; __tapAt: number; __sentRequests?: () => Sent[] };
   const marked = (p: Page, mark: '__shownAt' | '__dataAt') =>
     p.waitForFunction((m) => (window as unknown as Clock)[m] !== undefined, mark, { timeout: 30_000 });
 
@@ -215,7 +226,7 @@ try {
       if (trace) await browser.stopTracing();
       const c = await p.evaluate(() => {
         const w = window as unknown as Required<Clock>;
-        return { tapAt: w.__tapAt, shownAt: w.__shownAt, dataAt: w.__dataAt, sent: w.__sent };
+        return { tapAt: w.__tapAt, shownAt: w.__shownAt, dataAt: w.__dataAt, sent: w.__sentRequests() };
       });
       const reads = c.sent.filter((r) => r.at >= c.tapAt && r.at <= c.dataAt);
       if (process.env.BENCH_DEBUG) {

@@ -66,7 +66,7 @@ export function BdRewardDetails({ view, reply }: { view: BdCenterView; reply: Re
         </div>
         {giftPacks(reply).map((pack, i) => (
           <div key={i} className="bdc-pack" data-testid="bd-gift-pack">
-            <LevelBadge level={pack.level} size={52} url={pack.badgeUrl} />
+            <LevelBadge level={pack.level} size={52} url={pack.badgeUrl} lazy />
             <div className="bdc-pack__rewards">
               {pack.rewards.map((r, j) => (
                 <RewardTile key={j} reward={r} />
@@ -87,7 +87,7 @@ function RewardTile({ reward }: { reward: GiftReward }) {
   return (
     <div className="bdc-reward">
       {reward.imageUrl && !failed ? (
-        <img src={reward.imageUrl} alt="" height={28} onError={() => setFailed(true)} />
+        <img src={reward.imageUrl} alt="" height={28} loading="lazy" onError={() => setFailed(true)} />
       ) : (
         <Icon d={KIND_ICON[reward.kind]} size={28} color="#FBBF24" />
       )}

@@ -1,6 +1,6 @@
 import { numericIntOrNull } from '@/core/backend/rowValues';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -79,7 +79,7 @@ function StatRow({ label, value, highlight = false }: { label: string; value: st
   return (
     <div className="rsl-stat">
       <span className="rsl-stat__label">{label}</span>
-      <DotsLeader colour="rgba(255, 255, 255, 0.15)" />
+      <DotsLeader />
       <b className={highlight ? 'rsl-stat__value rsl-stat__value--hi' : 'rsl-stat__value'} dir="ltr">
         {value}
       </b>
@@ -87,36 +87,8 @@ function StatRow({ label, value, highlight = false }: { label: string; value: st
   );
 }
 
-/** A dotted leader: dots of radius 0.8 every 5 px along the middle of a 1 px high canvas. */
-function DotsLeader({ colour }: { colour: string }) {
-  const ref = useRef<HTMLCanvasElement | null>(null);
-  useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const paint = () => {
-      const width = canvas.clientWidth;
-      const ratio = window.devicePixelRatio || 1;
-      canvas.width = Math.max(1, Math.round(width * ratio));
-      canvas.height = Math.max(1, Math.round(ratio * 2));
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, 2);
-      ctx.fillStyle = colour;
-      for (let x = 0; x < width; x += 5) {
-        ctx.beginPath();
-        ctx.arc(x, 1, 0.8, 0, Math.PI * 2);
-        ctx.fill();
-      }
-    };
-    paint();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(paint);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [colour]);
-  return <canvas ref={ref} className="rsl-dots" aria-hidden="true" />;
-}
+/** A dotted leader: dots of radius 0.8 every 5 px along the middle of a 2 px high band, drawn by its style. */
+const DotsLeader = () => <span className="rsl-dots" aria-hidden="true" />;
 
 const FEATURE_ICONS: Record<string, ReactNode> = {
   vip: (
@@ -154,7 +126,7 @@ function RewardTile({ reward, l10n }: { reward: Row; l10n: AppLocalizations }) {
   return (
     <div className="rsl-reward">
       <div className="rsl-reward__art">
-        {image !== '' && !failed ? <img src={image} alt="" onError={() => setFailed(true)} /> : icon}
+        {image !== '' && !failed ? <img src={image} alt="" loading="lazy" onError={() => setFailed(true)} /> : icon}
       </div>
       <span className="rsl-reward__text">
         <bdi>{label}</bdi>

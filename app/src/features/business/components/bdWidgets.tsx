@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { textOf } from '@/core/backend/rowValues';
 import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { replyMessageText } from '@/core/l10n/backendRefusals';
@@ -6,7 +6,7 @@ import { appStore } from '@/core/store/store';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { FastCircleAvatar } from '@/core/widgets/images/FastCircleAvatar';
-import { badgeAsset, dotCount } from '../models/bdCenterModels';
+import { badgeAsset } from '../models/bdCenterModels';
 import type { BusinessStaffProfile } from '../models/businessStaffProfile';
 import { StaffActions } from '../services/staffActions';
 import { staffCenterPort } from '../businessPorts';
@@ -17,25 +17,19 @@ export const Card = ({ children, className }: { children: ReactNode; className?:
   <section className={className ? `bdc-card ${className}` : 'bdc-card'}>{children}</section>
 );
 
+/**
+ * The longest leader of dots: the leader's box wraps the dots that do not fit in its width onto a
+ * second line it does not show, so it holds as many whole dots as the free width takes.
+ */
+const LEADER = '·'.repeat(40);
+
 /** A label and a value with a leader of dots between them, as many as the free width holds. */
 export function DottedRow({ label, value }: { label: string; value: string }) {
-  const gap = useRef<HTMLSpanElement>(null);
-  const [dots, setDots] = useState(4);
-  useEffect(() => {
-    const el = gap.current;
-    if (!el) return;
-    const measure = () => setDots(dotCount(el.clientWidth));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
   return (
     <div className="bdc-dotted">
       <span className="bdc-dotted__label">{label}</span>
-      <span className="bdc-dotted__dots" ref={gap} aria-hidden="true">
-        {'·'.repeat(dots)}
+      <span className="bdc-dotted__dots" aria-hidden="true">
+        {LEADER}
       </span>
       <b className="bdc-dotted__value" dir="ltr">
         {value}
@@ -44,8 +38,21 @@ export function DottedRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A BD level badge picture; a picture from an address falls back to the level's own. */
-export function LevelBadge({ level, size, url }: { level: number; size: number; url?: string | null }) {
+/**
+ * A BD level badge picture; a picture from an address falls back to the level's own. A badge far down
+ * the page (`lazy`) is fetched as it nears the view.
+ */
+export function LevelBadge({
+  level,
+  size,
+  url,
+  lazy = false,
+}: {
+  level: number;
+  size: number;
+  url?: string | null;
+  lazy?: boolean;
+}) {
   const [failed, setFailed] = useState(false);
   const src = url && !failed ? url : badgeAsset(level);
   return (
@@ -55,6 +62,7 @@ export function LevelBadge({ level, size, url }: { level: number; size: number; 
       width={size}
       height={size}
       alt=""
+      loading={lazy ? 'lazy' : undefined}
       onError={() => {
         if (url && !failed) setFailed(true);
       }}
@@ -148,13 +156,15 @@ async function loadStaffMeta(): Promise<StaffMeta> {
   return { staff, ownsAgency: agency !== null };
 }
 
+const NO_STAFF_META: StaffMeta = { staff: null, ownsAgency: false };
+
 /**
  * A BD page's staff record and agency ownership, read when the page mounts (none and false until then),
- * and the way to read them again; a page no longer shown keeps what it had.
+ * the way to read them again, and whether the first read is in; a page no longer shown keeps what it had.
  */
-export function useStaffMeta(): [StaffMeta, () => Promise<void>] {
+export function useStaffMeta(): [StaffMeta, () => Promise<void>, boolean] {
   const shown = useMounted();
-  const [meta, setMeta] = useState<StaffMeta>({ staff: null, ownsAgency: false });
+  const [meta, setMeta] = useState<StaffMeta | null>(null);
   const reload = useCallback(async () => {
     const next = await loadStaffMeta();
     if (shown()) setMeta(next);
@@ -162,7 +172,7 @@ export function useStaffMeta(): [StaffMeta, () => Promise<void>] {
   useEffect(() => {
     void reload();
   }, [reload]);
-  return [meta, reload];
+  return [meta ?? NO_STAFF_META, reload, meta !== null];
 }
 
 /**

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   badgeLevel,
   bdCenterView,
-  dotCount,
   giftPacks,
   historyLine,
   newAgencyReward,
@@ -102,7 +101,7 @@ describe('the BD centre view', () => {
   });
 });
 
-describe('money, badges and the dotted leader', () => {
+describe('money and badges', () => {
   it.each([
     [1234.6, '$1,235', '$1,234.60'],
     [0, '$0', '$0.00'],
@@ -118,14 +117,6 @@ describe('money, badges and the dotted leader', () => {
     [12, 10],
   ])('level %i shows the picture of level %i', (level, picture) => {
     expect(badgeLevel(level)).toBe(picture);
-  });
-
-  it.each([
-    [10, 4],
-    [60, 10],
-    [1000, 40],
-  ])('%ipx hold %i dots', (width, dots) => {
-    expect(dotCount(width)).toBe(dots);
   });
 });
 

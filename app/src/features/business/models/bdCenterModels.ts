@@ -60,9 +60,6 @@ export function newAgencyReward(
 export const badgeLevel = (level: number): number => Math.min(10, Math.max(1, level));
 export const badgeAsset = (level: number): string => `/assets/images/bd/badges/bd_lv${level}.svg`;
 
-/** How many dots the leader between a label and a value holds in so much width (in pixels). */
-export const dotCount = (width: number): number => Math.min(40, Math.max(4, Math.floor(width / 6)));
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /**

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
@@ -43,6 +43,14 @@ function pickPeriod(): Promise<string | undefined> {
 }
 
 /**
+ * What lies far below the first screen: drawn in a render of its own right after the first view, so
+ * the first view is built, laid out and painted without it.
+ */
+function BelowFirstScreen({ children }: { children: ReactNode }) {
+  return useDeferredValue(true, false) ? children : null;
+}
+
+/**
  * A business developer's centre for one half-month period: the estimate, the level and target,
  * the work time, past settlements, his agencies and the applications waiting for him, and the
  * reward programmes. Every figure is the backend's.
@@ -53,7 +61,7 @@ function BdCenterPage() {
   const l10n = useL10n();
   const shown = useMounted();
   const [period, setPeriod] = useState(() => currentBdPeriodYm());
-  const [meta, reload] = useStaffMeta();
+  const [meta, reload, metaIn] = useStaffMeta();
 
   // The family members are held here and refreshed directly: a member dropped from the family while
   // the page re-mounted would not be found by key.
@@ -76,8 +84,11 @@ function BdCenterPage() {
     if (p !== undefined && shown()) setPeriod(p);
   };
 
+  // The first view waits for all its reads, sent at once, and is drawn once: no second pass for the
+  // staff record, no agency chip that turns, no history rows pushing the cards below them down.
+  const firstReadsIn = metaIn && !(history.value === undefined && history.state === 'loading');
   let body;
-  if (centre.value === undefined && centre.state === 'loading') {
+  if ((centre.value === undefined && centre.state === 'loading') || !firstReadsIn) {
     body = (
       <div className="bdc-center">
         <Spinner {...bdSpinner} />
@@ -128,10 +139,12 @@ function BdCenterPage() {
               invalidate(centreSource);
             }}
           />
-          <h2 className="bdc-rewards-title" id="bd-reward-details">
-            {l10n.bd_rewardDetails}
-          </h2>
-          <BdRewardDetails view={view} reply={centre.value ?? {}} />
+          <BelowFirstScreen>
+            <h2 className="bdc-rewards-title" id="bd-reward-details">
+              {l10n.bd_rewardDetails}
+            </h2>
+            <BdRewardDetails view={view} reply={centre.value ?? {}} />
+          </BelowFirstScreen>
         </div>
       </PullToRefresh>
     );

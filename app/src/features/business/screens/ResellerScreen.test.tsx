@@ -9,6 +9,7 @@ import { ResellerScreen } from './ResellerScreen';
 import { businessBackend } from '../services/businessBackend';
 import { ResellerService } from '../services/resellerService';
 import { openReseller } from '../registerReseller';
+import { buildCoinSellerPolicy } from '../models/resellerModels';
 
 const h = vi.hoisted(() => ({ row: { id: 'me', reseller_coins: 12000 } as Record<string, unknown>, reloads: 0 }));
 vi.mock('@/features/session/state/userProfileProvider', async () => {
@@ -116,6 +117,41 @@ describe('the transfer flow', () => {
     await pickZoeAndType('10');
     expect(screen.getByTestId('reseller-status-dialog').textContent).toContain('Transfer Error');
     expect(screen.getByTestId('reseller-recipient')).toBeTruthy();
+  });
+});
+
+describe('the seller policy', () => {
+  it('shows each tier with its figures on dotted leaders and its rewards, their pictures fetched as they near the view', async () => {
+    vi.mocked(ResellerService.policy).mockResolvedValue(
+      buildCoinSellerPolicy(
+        { coins_per_usd: 88000, min_recharge_usd: 500, is_active: true },
+        [
+          {
+            id: 't1',
+            usd_amount: 1000,
+            basic_coins: 88_000_000,
+            bonus_ratio_percent: 105,
+            total_coins: 92_400_000,
+            label: 'Silver',
+            rewards: [
+              { feature_key: 'frame', sort_order: 2, shop_item: { id: 's1', name: 'Gold Frame', image_url: '/f.svg' } },
+              { feature_key: 'vip', sort_order: 1, vip_plan_id: 'p2', duration_days: 60 },
+            ],
+          },
+        ],
+        [{ id: 'p2', name: 'VIP 2', level: 2, image_url: null, duration_days: 30 }],
+      ),
+    );
+    await open();
+    const tier = await screen.findByTestId('reseller-tier');
+    expect(tier.textContent).toContain('Silver');
+    expect(tier.querySelectorAll('.rsl-stat .rsl-dots')).toHaveLength(2);
+    const rewards = [...tier.querySelectorAll('.rsl-reward')];
+    expect(rewards.map((r) => r.querySelector('.rsl-reward__text')?.textContent)).toEqual([
+      'VIP2 · VIP 2x 60 days',
+      'Gold Framex 30 days',
+    ]);
+    expect(rewards.map((r) => r.querySelector('img')?.getAttribute('loading') ?? null)).toEqual([null, 'lazy']);
   });
 });
 

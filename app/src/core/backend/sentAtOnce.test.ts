@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { sentAtOnce } from './sentAtOnce';
 
 /** A query builder's shape: it sends (here: counts) when its `then` is called. */
-function lazyQuery<T>(outcome: { value: T } | { error: unknown }) {
+function lazyQuery<T>(outcome: { value: T } | { error: unknown }): PromiseLike<T> & { sent: number } {
+  const answer = () => ('value' in outcome ? Promise.resolve(outcome.value) : Promise.reject(outcome.error));
   const query = {
     sent: 0,
-    then<R1, R2>(onValue: (v: T) => R1, onError: (e: unknown) => R2) {
+    then: ((onValue, onError) => {
       query.sent++;
-      return 'value' in outcome
-        ? Promise.resolve(outcome.value).then(onValue)
-        : Promise.reject(outcome.error).then(null, onError);
-    },
+      return answer().then(onValue, onError);
+    }) as PromiseLike<T>['then'],
   };
   return query;
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heldSizeObservers } from '@/test/heldSizeObservers';
 
 let showFirstScreen: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (showFirstScreen = resolve));
@@ -38,18 +39,7 @@ describe('VirtualList', () => {
   });
 
   it('keeps the rows it drew while its page is hidden under a pushed one (its scroller reported as 0 × 0)', async () => {
-    const observers: ResizeObserverCallback[] = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: ResizeObserverCallback) {
-          observers.push(cb);
-        }
-        observe() {}
-        unobserve() {}
-        disconnect() {}
-      },
-    );
+    const sizeObservers = heldSizeObservers();
     const size = { width: 390, height: 400 };
     const clientSize = (el: HTMLElement) => {
       Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => size.width });
@@ -77,7 +67,7 @@ describe('VirtualList', () => {
         expect((screen.getByTestId('list').firstElementChild as HTMLElement).style.height).toBe('10000px'),
       );
       const drawn = screen.getAllByText(/^row \d+$/).length;
-      const report = () => act(async () => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+      const report = () => sizeObservers.report();
 
       size.width = size.height = 0;
       await report();

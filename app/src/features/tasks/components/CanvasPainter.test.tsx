@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasPainter } from './CanvasPainter';
 import { STARFIELD_DOTS } from './taskTheme';
 import { TaskStarfield } from './TaskStarfield';
+import { heldSizeObservers } from '@/test/heldSizeObservers';
 
 /** A 2D context that records what was drawn, enough for the painters here. */
 function recordingContext() {
@@ -28,24 +29,15 @@ function recordingContext() {
 }
 
 /** Size observers that report only when the test says so, as the browser does after a layout. */
-const observers: ResizeObserverCallback[] = [];
-const reportSizes = () => act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+let sizeObservers: ReturnType<typeof heldSizeObservers>;
+const reportSizes = () => sizeObservers.report();
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(cb: ResizeObserverCallback) {
-        observers.push(cb);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  sizeObservers = heldSizeObservers();
 });
 afterEach(() => {
   cleanup();
-  observers.length = 0;
+  sizeObservers.forget();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

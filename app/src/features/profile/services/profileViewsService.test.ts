@@ -9,14 +9,10 @@ afterEach(() => Object.assign(profileBackend, original));
 /** A backend whose only table is the signed-in user's agency memberships; it counts the reads. */
 function membershipsBackend(membership: Row | null) {
   const reads: string[] = [];
-  const query = {
-    select: () => query,
-    eq: () => query,
-    limit: () => query,
-    maybeSingle: () => query,
-    then: (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) =>
-      Promise.resolve({ data: membership, error: null }).then(ok, fail),
-  };
+  const answer = Promise.resolve({ data: membership, error: null });
+  // Every filter of the read answers the same query; awaiting it answers the membership.
+  const query: Record<string, unknown> = { then: answer.then.bind(answer) };
+  for (const step of ['select', 'eq', 'limit', 'maybeSingle']) query[step] = () => query;
   profileBackend.signedInUserId = () => 'me';
   profileBackend.client = () => ({ from: (table: string) => (reads.push(table), query) }) as unknown as BackendClient;
   return reads;

@@ -202,11 +202,22 @@ export class LazyBackendClient implements BackendClient {
       headers: { ...this.headers, Authorization: `Bearer ${key}`, apikey: key },
       fetch: baseFetch,
     });
-    this.authedFetch = async (input, init) => {
-      const headers = new Headers(init?.headers);
-      if (!headers.has('apikey')) headers.set('apikey', key);
-      if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await this.accessToken()}`);
-      return baseFetch(input, { ...init, headers });
+    this.authedFetch = (input, init) => {
+      try {
+        const headers = new Headers(init?.headers);
+        if (!headers.has('apikey')) headers.set('apikey', key);
+        const send = (token?: string) => {
+          if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+          return baseFetch(input, { ...init, headers });
+        };
+        if (headers.has('Authorization')) return send();
+        // With the announced token at hand the request leaves in the caller's turn, so a read started
+        // at a tap is on its way before the render queued behind it.
+        const token = this.tokenAtHand();
+        return token !== null ? send(token) : this.accessToken().then(send);
+      } catch (e) {
+        return Promise.reject(e);
+      }
     };
     void this.restClient().catch((e: unknown) => console.debug('[Backend] the data library did not load', e));
     this.auth.onAuthStateChange((event, session) => {
@@ -288,10 +299,16 @@ export class LazyBackendClient implements BackendClient {
    * client's session, refreshed when due; the key alone when signed out.
    */
   private async accessToken(): Promise<string> {
-    const a = this.announced;
-    if (a && a.expiresAt * 1000 - Date.now() > TOKEN_MARGIN_MS) return a.token;
+    const token = this.tokenAtHand();
+    if (token !== null) return token;
     const { data } = await this.auth.getSession();
     return data.session?.access_token ?? this.key;
+  }
+
+  /** The announced session's token while it has more than a minute left, else null. */
+  private tokenAtHand(): string | null {
+    const a = this.announced;
+    return a && a.expiresAt * 1000 - Date.now() > TOKEN_MARGIN_MS ? a.token : null;
   }
 
   private tokenChanged(event: AuthChangeEvent, token: string | undefined) {

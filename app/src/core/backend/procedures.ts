@@ -1,5 +1,6 @@
 import type { BackendClient } from './backendClient';
 import { errorText, isMap, type JsonMap } from './rowValues';
+import { sentAtOnce } from './sentAtOnce';
 
 /**
  * How a failed call ended. `refused`: the backend answered with an error (a rule, a right, a bad
@@ -50,7 +51,7 @@ export function failureOf(answer: BackendAnswer<unknown>): BackendError | null {
 export async function dataOf<T = unknown>(answer: PromiseLike<BackendAnswer<T>>): Promise<T> {
   let settled: BackendAnswer<T>;
   try {
-    settled = await answer;
+    settled = await sentAtOnce(answer);
   } catch (e) {
     throw e instanceof BackendError ? e : new BackendError(errorText(e), 'unknown');
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
@@ -32,6 +32,25 @@ function boardSource(type: string, period: string): { provider: Provider<Promise
   }
   const p = rankingsProvider({ type, period });
   return { provider: p, value: asyncValue(p) };
+}
+
+/** How many rows below the podium a board's first frame draws: those a phone's first screen shows. */
+export const FIRST_BOARD_ROWS = 6;
+
+/**
+ * The rows below the podium: those of the first screen in the frame the board comes in, the rest in
+ * the render after it, before they can be scrolled to.
+ */
+function BoardRows({ list, type, card }: { list: readonly GiftRankingModel[]; type: string; card: string }) {
+  const rows = list.length - 3;
+  const drawn = useDeferredValue(rows, Math.min(rows, FIRST_BOARD_ROWS));
+  return (
+    <ol className="column-list" data-testid="gift-center-list">
+      {list.slice(3, 3 + Math.min(rows, drawn)).map((e, i) => (
+        <BoardRow key={`${e.id}|${i}`} entry={e} position={i + 4} type={type} card={card} />
+      ))}
+    </ol>
+  );
 }
 
 /** One board of the gift center: its period tabs, the count-down, the podium, the rows and the own-rank card. */
@@ -82,11 +101,7 @@ export function BoardPage({
             <PodiumSlot key={i} slot={slot} entry={list[i]} type={board.type} />
           ))}
         </div>
-        <ol className="column-list" data-testid="gift-center-list">
-          {list.slice(3).map((e, i) => (
-            <BoardRow key={`${e.id}|${i}`} entry={e} position={i + 4} type={board.type} card={board.row} />
-          ))}
-        </ol>
+        <BoardRows list={list} type={board.type} card={board.row} />
       </>
     );
   }

@@ -4,6 +4,8 @@ import { rankingBoardLabel } from '../models/discoveryTexts';
 import { resolveAnimationSource } from '@/core/widgets/animation/animationEngine';
 import { openRankedRoom } from '../services/roomTop3';
 import { clock } from '@/core/util/clock';
+import { loadOnce } from '@/core/util/loadOnce';
+import type { LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 import { useMounted } from '@/core/util/useMounted';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { HomePodiumFramesBundle, type PodiumRankFrame } from '../services/homePodiumFrames';
@@ -20,10 +22,19 @@ import { RankingPodiumTop3 } from './RankingPodiumTop3';
 import './podium.css';
 
 // The ranking page loads when first opened, or once the podium's cards are shown (after their frame).
-const openRankingPage = async (tab: number, period: string) =>
-  (await import('../rankingOpeners')).openRankingPage(tab, period);
+// Its openers are kept once here, so that a tap opens the page in its own turn, its board read first.
+const openersSlot: LoadedSlot<typeof import('../rankingOpeners')> = { value: null };
+const loadOpeners = loadOnce(() => import('../rankingOpeners').then((m) => (openersSlot.value = m)));
+const openRankingPage = (tab: number, period: string) => {
+  const openers = openersSlot.value;
+  if (openers) return void openers.openRankingPage(tab, period);
+  loadOpeners().then(
+    (m) => m.openRankingPage(tab, period),
+    (e: unknown) => console.debug('[GiftCenter] code failed to load', e),
+  );
+};
 const prefetchRankingPage = () =>
-  void import('../rankingOpeners').then(
+  loadOpeners().then(
     (m) => m.prefetchRankingPage(),
     (e: unknown) => console.debug('[GiftCenter] code failed to load ahead', e),
   );
@@ -117,7 +128,7 @@ export function HomeRankingPodiumSection() {
       slide={slide}
       frames={bundle.forSlide(slide.category)}
       scale={scale}
-      onTap={() => void openRankingPage(RANKING_PODIUM_CATEGORY_INFO[slide.category].tabIndex, 'Day')}
+      onTap={() => openRankingPage(RANKING_PODIUM_CATEGORY_INFO[slide.category].tabIndex, 'Day')}
       onEntryTap={roomTap}
     />
   );

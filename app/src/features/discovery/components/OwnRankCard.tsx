@@ -1,6 +1,6 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { asyncValue } from '@/core/store/store';
+import { asyncValue, type AsyncValue } from '@/core/store/store';
 import { NumberFormatter } from '@/core/util/numberFormatter';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { myBoardAgencyProvider } from '@/features/profile/state/profileViewProviders';
@@ -15,6 +15,8 @@ import { isMap, textOrNull, intOrNull } from '@/core/backend/rowValues';
 
 const ownRoomValue = asyncValue(ownRoomProvider);
 const myAgencyValue = asyncValue(myBoardAgencyProvider);
+/** What a board that does not speak for a room or an agency reads in their place: nothing to ask for. */
+const none = atom<AsyncValue<null>>({ state: 'data', value: null });
 
 /** Who the card speaks for on a board: the user, the user's own room, or the agency the user owns. */
 export interface RankIdentity {
@@ -80,8 +82,9 @@ const placeholder = (type: string, size: number) =>
 export function OwnRankCard({ type, entries }: { type: string; entries: readonly GiftRankingModel[] }) {
   const l10n = useL10n();
   const user = useAtomValue(userProfileProvider);
-  const room = useAtomValue(ownRoomValue);
-  const agency = useAtomValue(myAgencyValue);
+  // Only the board the card speaks for reads the own room or agency.
+  const room = useAtomValue(type === 'Room' ? ownRoomValue : none);
+  const agency = useAtomValue(type === 'Agency' ? myAgencyValue : none);
   if (user.state !== 'data' || !user.value) return null;
   if ((type === 'Room' && room.state === 'loading') || (type === 'Agency' && agency.state === 'loading')) {
     return <div className="own-rank own-rank--pending" />;

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from '@/core/navigation/useLoadedAfterFirstScreen';
 
-type UseVirtualizer = (typeof import('@tanstack/react-virtual'))['useVirtualizer'];
+type VirtualizerModule = Pick<typeof import('@tanstack/react-virtual'), 'useVirtualizer' | 'observeElementRect'>;
 
 export interface ListItem {
   key: string;
@@ -10,8 +10,12 @@ export interface ListItem {
 }
 
 /** The virtualizer's code loads after the first screen; until then the list draws its first items plainly. */
-const loadVirtualizer = () => import('@tanstack/react-virtual').then((m) => m.useVirtualizer);
-const loadedVirtualizer: LoadedSlot<UseVirtualizer> = { value: null };
+const loadVirtualizer = () =>
+  import('@tanstack/react-virtual').then((m): VirtualizerModule => ({
+    useVirtualizer: m.useVirtualizer,
+    observeElementRect: m.observeElementRect,
+  }));
+const loadedVirtualizer: LoadedSlot<VirtualizerModule> = { value: null };
 
 /** The items a plain first frame draws: enough to cover twice the viewport's height. */
 export function firstFrameItems(items: readonly ListItem[], viewportHeight: number): readonly ListItem[] {
@@ -40,7 +44,7 @@ export function VirtualList({
 }) {
   const own = useRef<HTMLDivElement | null>(null);
   const ref = scrollRef ?? own;
-  const useVirtualizer = useLoadedAfterFirstScreen('VirtualList', loadVirtualizer, loadedVirtualizer);
+  const virtualizer = useLoadedAfterFirstScreen('VirtualList', loadVirtualizer, loadedVirtualizer);
   return (
     <div
       ref={ref}
@@ -51,8 +55,8 @@ export function VirtualList({
         onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
     >
-      {useVirtualizer ? (
-        <VirtualRows items={items} scrollRef={ref} useVirtualizer={useVirtualizer} />
+      {virtualizer ? (
+        <VirtualRows items={items} scrollRef={ref} virtualizer={virtualizer} />
       ) : (
         <div style={{ position: 'relative', width: '100%' }}>
           {firstFrameItems(items, window.innerHeight).map((item, i) => (
@@ -69,15 +73,21 @@ export function VirtualList({
 function VirtualRows({
   items,
   scrollRef,
-  useVirtualizer,
+  virtualizer: { useVirtualizer, observeElementRect },
 }: {
   items: readonly ListItem[];
   scrollRef: RefObject<HTMLDivElement | null>;
-  useVirtualizer: UseVirtualizer;
+  virtualizer: VirtualizerModule;
 }) {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
+    // A page hidden under a pushed one reports its list as 0 × 0: the list keeps the rows it drew
+    // rather than dropping them under the page opening above it (and drawing them again on return).
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 || rect.height > 0) report(rect);
+      }),
     estimateSize: (i) => items[i].estimate,
     getItemKey: (i) => items[i].key,
     overscan: 4,

@@ -21,11 +21,13 @@ vi.mock('@/features/session/state/userProfileProvider', () => ({
     value: { id: 'me', username: 'Me', avatar_url: null, user_level: 3, charm_level: 2, wealth_level: 5 },
   }),
 }));
+// How often the own card's room and agency were read (each read once per store).
+const ownReads = vi.hoisted(() => ({ room: 0, agency: 0 }));
 // The signed-in user stands for Star Agency on the agency board (as its owner or one of its members).
 vi.mock('@/features/profile/state/profileViewProviders', () => ({
-  myBoardAgencyProvider: atom(Promise.resolve({ id: 'a1', name: 'Star Agency' })),
+  myBoardAgencyProvider: atom(() => (ownReads.agency++, Promise.resolve({ id: 'a1', name: 'Star Agency' }))),
 }));
-vi.mock('../state/ownRoom', () => ({ ownRoomProvider: atom(Promise.resolve(null)) }));
+vi.mock('../state/ownRoom', () => ({ ownRoomProvider: atom(() => (ownReads.room++, Promise.resolve(null))) }));
 vi.mock('@/features/profile/state/levelBadgeProviders', () => {
   // Like the real families, each level's provider is one atom: here the one of no badge.
   const noBadge = atom(Promise.resolve(null));
@@ -81,6 +83,7 @@ const selected = (name: string) => screen.getByRole('tab', { name }).getAttribut
 beforeEach(() => {
   resetAppStore();
   reads.length = 0;
+  ownReads.room = ownReads.agency = 0;
   boards.clear();
   providePort(rankingBackendPort, backend);
 });
@@ -135,6 +138,30 @@ describe('the gift center', () => {
     const rows = within(page('Gift')).getAllByTestId('board-row');
     expect(rows.map((r) => r.querySelector('.gc-row__position')?.textContent)).toEqual(['4', '5']);
     expect(reads).toEqual(['Gift|Day', 'Gift|Week']);
+  });
+
+  it('lists every entry of a full board, those past the first screen in the render after it', async () => {
+    boards.set(
+      'Gift|Day',
+      Array.from({ length: 30 }, (_, i) => entry(`u${i + 1}`, i + 1, 3000 - i)),
+    );
+    await open(0, 'Day');
+    await settle();
+    const rows = within(page('Gift')).getAllByTestId('board-row');
+    expect(rows.map((r) => r.querySelector('.gc-row__position')?.textContent)).toEqual(
+      Array.from({ length: 27 }, (_, i) => String(i + 4)),
+    );
+  });
+
+  it.each([
+    ['wealth', 0, { room: 0, agency: 0 }],
+    ['charm', 1, { room: 0, agency: 0 }],
+    ['room', 2, { room: 1, agency: 0 }],
+    ['agency', 3, { room: 0, agency: 1 }],
+  ])('the own card on the %s board reads only the room or agency it speaks for', async (_board, tab, expected) => {
+    await open(tab, 'Day');
+    await settle();
+    expect(ownReads).toEqual(expected);
   });
 
   it('empty boards say so; a tap on a title shows that board in the same period', async () => {

@@ -57,6 +57,9 @@ export function GiftCenterScreen({
   }, []);
 
   useLayoutEffect(() => {
+    // The browser places the first page itself where it can (its stylesheet names it the pager's
+    // initial target), in the layout of the frame that shows it, not in one of its own before.
+    if (globalThis.CSS?.supports?.('scroll-initial-target', 'nearest')) return;
     pager.current?.children[start.tab]?.scrollIntoView?.({ behavior: 'instant', block: 'nearest', inline: 'start' });
     // Only the first page is placed by hand; later moves come from taps and swipes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -94,7 +97,11 @@ export function GiftCenterScreen({
         </header>
         <div className="gc-pager" ref={pager} onScroll={onScroll}>
           {GIFT_CENTER_BOARDS.map((b, i) => (
-            <div key={b.type} className="gc-pager__page" aria-hidden={page !== i}>
+            <div
+              key={b.type}
+              className={i === start.tab ? 'gc-pager__page gc-pager__page--start' : 'gc-pager__page'}
+              aria-hidden={page !== i}
+            >
               {visited.has(i) || page === i ? (
                 <BoardPage
                   board={b}

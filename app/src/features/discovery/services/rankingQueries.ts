@@ -1,5 +1,6 @@
 import type { BackendClient } from '../../../core/backend/backendClient.ts';
 import { intOrNull as num, isMap, textOrNull, trimmedString as present } from '../../../core/backend/rowValues.ts';
+import { sentAtOnce } from '../../../core/backend/sentAtOnce.ts';
 
 /**
  * The ranking reads: the wealth, charm, room and agency boards, the room board's rule for a quiet
@@ -139,7 +140,7 @@ const rowsOf = (data: unknown): Json[] => {
 
 /** The rows of a query's answer; its error is thrown as it came. */
 async function rowsAnswered(answer: PromiseLike<{ data: unknown; error: unknown }>): Promise<Json[]> {
-  const { data, error } = await answer;
+  const { data, error } = await sentAtOnce(answer);
   if (error) throw error;
   return rowsOf(data);
 }

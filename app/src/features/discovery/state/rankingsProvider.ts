@@ -2,10 +2,15 @@ import { atom } from 'jotai';
 import { appStore, KEPT_FOR_PROCESS, provider, providerFamily, type AppStore } from '@/core/store/store';
 import { clock, type TimerHandle } from '@/core/util/clock';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { dailyRoomRankingProvider } from './roomListProviders';
+import { dailyRoomRankingProvider, type RankedRoomEntry } from './roomListProviders';
 import { rankingBackend } from '../services/rankingBackendPort';
 import type { AgencyRankingModel, GiftRankingModel } from '../services/rankingQueries';
 import { errorText } from '@/core/backend/rowValues';
+
+/** Whether two rankings list the same entries at the same ranks, in the same order. */
+export function sameRanking(a: readonly RankedRoomEntry[] | null, b: readonly RankedRoomEntry[]): boolean {
+  return a !== null && a.length === b.length && a.every((e, i) => e.id === b[i]!.id && e.rank === b[i]!.rank);
+}
 
 /** A board's key: its type text ("Gift", "Charm", "Room") and period text ("Day", "Week", "Month"). */
 export interface RankingKey {
@@ -38,10 +43,10 @@ export const rankingsProvider = providerFamily(
       { keys: { type, period }, slowMs: 4000 },
     );
     if (type === 'Room' && period === 'Day') {
-      appStore.set(
-        dailyRoomRankingProvider,
-        list.map((e) => ({ id: e.id, rank: e.rank })),
-      );
+      // The grid is told only of a ranking that changed: the same board read again (at a tap on the
+      // ranking page, say) draws nothing again under the page.
+      const ranked = list.map((e) => ({ id: e.id, rank: e.rank }));
+      if (!sameRanking(appStore.get(dailyRoomRankingProvider), ranked)) appStore.set(dailyRoomRankingProvider, ranked);
     }
     return list;
   },

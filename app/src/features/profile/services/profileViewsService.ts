@@ -103,23 +103,29 @@ export async function loadMyAgency(): Promise<Row | null> {
 
 /**
  * The agency the signed-in user stands for on the agency board: the one he owns, else the active one he
- * is a member of ({id, name}); none for neither.
+ * is a member of ({id, name}); none for neither. The membership is asked for beside the owned one,
+ * not after it.
  */
 export async function loadMyBoardAgency(owned: Promise<Row | null>): Promise<Row | null> {
+  const me = profileBackend.signedInUserId();
+  const member =
+    me === null
+      ? Promise.resolve(null)
+      : (dataOf(
+          profileBackend
+            .client()
+            .from('agency_members')
+            .select('agencies!inner(id, name, is_active)')
+            .eq('user_id', me)
+            .eq('agencies.is_active', true)
+            .limit(1)
+            .maybeSingle(),
+        ) as Promise<Row | null>);
+  // Its failure counts only when the user owns none.
+  member.catch(() => undefined);
   const own = await owned;
   if (own) return own;
-  const me = profileBackend.signedInUserId();
-  if (me === null) return null;
-  const row = (await dataOf(
-    profileBackend
-      .client()
-      .from('agency_members')
-      .select('agencies!inner(id, name, is_active)')
-      .eq('user_id', me)
-      .eq('agencies.is_active', true)
-      .limit(1)
-      .maybeSingle(),
-  )) as Row | null;
+  const row = await member;
   const agency = row?.agencies as Row | undefined;
   return agency && agency.id != null ? { id: agency.id, name: agency.name } : null;
 }

@@ -1,7 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasPainter } from './CanvasPainter';
-import { paintStarfield } from './taskTheme';
+import { STARFIELD_DOTS } from './taskTheme';
+import { TaskStarfield } from './TaskStarfield';
+import { heldSizeObservers } from '@/test/heldSizeObservers';
 
 /** A 2D context that records what was drawn, enough for the painters here. */
 function recordingContext() {
@@ -27,24 +29,15 @@ function recordingContext() {
 }
 
 /** Size observers that report only when the test says so, as the browser does after a layout. */
-const observers: ResizeObserverCallback[] = [];
-const reportSizes = () => act(() => observers.forEach((cb) => cb([], {} as ResizeObserver)));
+let sizeObservers: ReturnType<typeof heldSizeObservers>;
+const reportSizes = () => sizeObservers.report();
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(cb: ResizeObserverCallback) {
-        observers.push(cb);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  sizeObservers = heldSizeObservers();
 });
 afterEach(() => {
   cleanup();
-  observers.length = 0;
+  sizeObservers.forget();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -70,13 +63,38 @@ describe('the canvas painter', () => {
 });
 
 describe('the starfield', () => {
-  it('draws its glows without a canvas filter (a blur costs a page-sized software pass)', () => {
-    const { ctx, filters } = recordingContext();
-    paintStarfield(ctx as unknown as CanvasRenderingContext2D, 390, 844);
-    expect(filters).toEqual([]);
-    // Fourteen dots and the two glows, each glow a gradient reaching past its disc.
-    expect(ctx.fill).toHaveBeenCalledTimes(16);
-    expect(ctx.createRadialGradient).toHaveBeenCalledTimes(2);
-    expect(ctx.createRadialGradient).toHaveBeenCalledWith(195, 0.12 * 844, 0, 195, 0.12 * 844, 90 + 40 * 1.5);
+  it('places its dots and glows by fractions of the page, each glow a gradient reaching past its disc, no filter', () => {
+    const { container } = render(
+      <>
+        <TaskStarfield />
+        <TaskStarfield />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('task-starfield');
+    const glows = first!.querySelectorAll('circle[data-glow]');
+    expect(first!.querySelectorAll('circle').length).toBe(STARFIELD_DOTS.length + 2);
+    expect(container.querySelector('[filter], [style*="filter"]')).toBeNull();
+    expect([glows[0]!.getAttribute('cx'), glows[0]!.getAttribute('cy'), glows[0]!.getAttribute('r')]).toEqual([
+      '50%',
+      '12%',
+      String(90 + 40 * 1.5),
+    ]);
+    // Each glow fills with its own gradient, full colour to the edge of its disc, then fading out;
+    // two starfields on the stack never share one.
+    const gradientOf = (svg: Element, i: number) => {
+      const ref = /^url\(#(.+)\)$/.exec(svg.querySelectorAll('circle[data-glow]')[i]!.getAttribute('fill') ?? '')![1]!;
+      return svg.querySelector(`radialGradient[id="${ref}"]`);
+    };
+    const stops = [...gradientOf(first!, 0)!.querySelectorAll('stop')].map((s) => [
+      s.getAttribute('offset'),
+      s.getAttribute('stop-color'),
+    ]);
+    expect(stops).toEqual([
+      ['0', 'rgb(233 30 140 / 0.08)'],
+      [String(50 / 150), 'rgb(233 30 140 / 0.08)'],
+      ['1', 'rgb(233 30 140 / 0)'],
+    ]);
+    expect(gradientOf(second!, 0)).not.toBeNull();
+    expect(gradientOf(second!, 0)!.id).not.toBe(gradientOf(first!, 0)!.id);
   });
 });

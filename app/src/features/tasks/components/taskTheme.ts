@@ -58,46 +58,34 @@ export const STARFIELD_DOTS: readonly (readonly [number, number])[] = [
   [0.28, 0.88],
 ];
 
-export interface StarfieldShape {
-  dots: { x: number; y: number; r: number }[];
-  glows: { x: number; y: number; r: number; color: string; blur: number }[];
+/** The colour of the star dots. */
+export const STARFIELD_DOT_COLOR = 'rgb(255 255 255 / 0.55)';
+
+/** A glow of the starfield: its place as fractions of the width and height, its disc and blur in CSS pixels. */
+export interface StarfieldGlow {
+  fx: number;
+  fy: number;
+  r: number;
+  blur: number;
+  /** Its colour, `rgb(r g b / alpha)`, and the same colour faded out. */
+  color: string;
+  clear: string;
 }
 
-/** What the starfield draws on a canvas of w × h: the dots keep their places, the glows their radii. */
-export function starfieldShape(w: number, h: number): StarfieldShape {
-  return {
-    dots: STARFIELD_DOTS.map(([fx, fy], i) => ({ x: fx * w, y: fy * h, r: i % 2 === 0 ? 1.2 : 1.8 })),
-    glows: [
-      { x: 0.5 * w, y: 0.12 * h, r: 90, color: 'rgb(233 30 140 / 0.08)', blur: 40 },
-      { x: 0.85 * w, y: 0.75 * h, r: 70, color: 'rgb(212 175 55 / 0.06)', blur: 50 },
-    ],
-  };
-}
+/** The two soft glows of the starfield: pink at the top, gold at the lower right. */
+export const STARFIELD_GLOWS: readonly StarfieldGlow[] = [
+  { fx: 0.5, fy: 0.12, r: 90, blur: 40, color: 'rgb(233 30 140 / 0.08)', clear: 'rgb(233 30 140 / 0)' },
+  { fx: 0.85, fy: 0.75, r: 70, blur: 50, color: 'rgb(212 175 55 / 0.06)', clear: 'rgb(212 175 55 / 0)' },
+];
+
+/** A star dot's radius: the even ones small, the odd ones larger. */
+export const starDotRadius = (i: number): number => (i % 2 === 0 ? 1.2 : 1.8);
 
 /**
- * Paints the starfield (the system's `TaskStarfieldPainter`) on a 2D context of w × h. Each glow is a
- * radial gradient that fades out over its blur's reach, the look of a blurred disc: a canvas blur
- * filter over the page-sized canvas costs tens of milliseconds a paint where the browser draws in
- * software, on the frame that opens the page.
+ * How far a glow reaches and where its full colour ends, as a fraction of that reach: the look of a
+ * blurred disc, its colour fading out over the blur.
  */
-export function paintStarfield(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-  const shape = starfieldShape(w, h);
-  ctx.clearRect(0, 0, w, h);
-  ctx.fillStyle = 'rgb(255 255 255 / 0.55)';
-  for (const d of shape.dots) {
-    ctx.beginPath();
-    ctx.arc(d.x, d.y, d.r, 0, 2 * Math.PI);
-    ctx.fill();
-  }
-  for (const g of shape.glows) {
-    const reach = g.r + g.blur * 1.5;
-    const fill = ctx.createRadialGradient(g.x, g.y, 0, g.x, g.y, reach);
-    fill.addColorStop(0, g.color);
-    fill.addColorStop(Math.max(0, g.r - g.blur) / reach, g.color);
-    fill.addColorStop(1, 'rgb(0 0 0 / 0)');
-    ctx.fillStyle = fill;
-    ctx.beginPath();
-    ctx.arc(g.x, g.y, reach, 0, 2 * Math.PI);
-    ctx.fill();
-  }
+export function glowReach(g: Pick<StarfieldGlow, 'r' | 'blur'>): { reach: number; solidTo: number } {
+  const reach = g.r + g.blur * 1.5;
+  return { reach, solidTo: Math.max(0, g.r - g.blur) / reach };
 }

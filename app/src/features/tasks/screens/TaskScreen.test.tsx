@@ -28,11 +28,13 @@ const channel = () => {
   };
   return c;
 };
+/** The active tasks the table answers. */
+let activeTasks: Record<string, unknown>[] = [];
 const from = (table: string) => {
   const q = {
     select: () => q,
     eq: () => q,
-    order: () => (tableReads.push(table), Promise.resolve({ data: [], error: null })),
+    order: () => (tableReads.push(table), Promise.resolve({ data: activeTasks, error: null })),
   };
   return q;
 };
@@ -40,6 +42,7 @@ const from = (table: string) => {
 beforeEach(() => {
   signedIn.id = null;
   tableReads.length = 0;
+  activeTasks = [];
   rpc.mockResolvedValue({ data: { success: true, wheel_draws: 1 }, error: null });
   taskBackend.client = () => ({ rpc, channel, removeChannel: async () => 'ok', from }) as unknown as BackendClient;
   taskBackend.signedInEmail = () => null;
@@ -82,6 +85,9 @@ describe('the task centre', () => {
       </Provider>,
     );
     await vi.waitFor(() => expect(callsOf('track_task_action')).toBe(1));
+    // Reported once the list's reads are done, not beside them.
+    const order = rpc.mock.calls.map(([fn]) => fn as string);
+    expect(order.indexOf('get_my_task_progress')).toBeLessThan(order.indexOf('track_task_action'));
     await vi.waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     for (let i = 0; i < 10; i++) await act(async () => undefined);
     const reads = { progress: callsOf('get_my_task_progress'), tasks: tableReads.length };
@@ -89,5 +95,27 @@ describe('the task centre', () => {
     answerTrack({ data: { success: true, counted: true }, error: null });
     for (let i = 0; i < 10; i++) await act(async () => undefined);
     expect({ progress: callsOf('get_my_task_progress'), tasks: tableReads.length }).toEqual(reads);
+  });
+
+  it('draws every task of both sections and the wheel under them', async () => {
+    signedIn.id = 'u1';
+    const task = (key: string, category: string) => ({ id: key, key, category, target_count: 1, reward_amount: 5 });
+    activeTasks = [
+      ...Array.from({ length: 5 }, (_, i) => task(`newbie_${i}`, 'newbie')),
+      ...Array.from({ length: 4 }, (_, i) => task(`daily_${i}`, 'daily')),
+    ];
+    rpc.mockImplementation((fn: string) =>
+      Promise.resolve({ data: fn === 'get_my_task_progress' ? [] : { success: true }, error: null }),
+    );
+    render(
+      <Provider store={resetAppStore()}>
+        <TaskScreen />
+      </Provider>,
+    );
+    await vi.waitFor(() => expect(screen.getAllByTestId(/^task-row-/)).toHaveLength(9));
+    expect(screen.getAllByTestId(/^task-row-/).map((r) => r.dataset.testid)).toEqual(
+      activeTasks.map((t) => `task-row-${String(t.key)}`),
+    );
+    expect(screen.getByTestId('task-wheel-go')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -7,7 +7,7 @@ import { asyncValue, invalidate } from '@/core/store/store';
 import { PullToRefresh } from '@/core/widgets/layout/PullToRefresh';
 import { taskSpinner } from '../components/taskTheme';
 import { DEFAULT_TASK_CENTER_SUMMARY, taskWheelSegmentsFromTiers } from '../models/taskCenterModels';
-import { sectionRows } from '../models/taskList';
+import { sectionRows, type MergedTaskRow } from '../models/taskList';
 import { TaskTrackerService } from '../services/taskTrackerService';
 import { taskBackend } from '../services/taskBackend';
 import {
@@ -38,6 +38,22 @@ const SECTIONS = [
   ['daily', 'task_dailyTasks'],
 ] as const;
 
+/** How many task rows the list's first frame draws: those a phone's first screen shows under the check-in. */
+export const FIRST_TASK_ROWS = 6;
+
+/**
+ * The sections with their rows: all of them for the whole list, else the first `FIRST_TASK_ROWS`
+ * rows in page order (a section left without rows draws nothing).
+ */
+function firstScreenSections(rows: readonly MergedTaskRow[], whole: boolean) {
+  let left = whole ? Infinity : FIRST_TASK_ROWS;
+  return SECTIONS.map(([section, title]) => {
+    const list = sectionRows(rows, section).slice(0, left);
+    left -= list.length;
+    return [section, title, list] as const;
+  });
+}
+
 function TaskCentre() {
   const l10n = useL10n();
   const store = useStore();
@@ -55,14 +71,24 @@ function TaskCentre() {
   const mounted = useMounted();
 
   useEffect(() => {
-    // The lists load afresh for the signed-in user (those this page's render built are fresh), and a
-    // linked e-mail counts toward its task: the list on this page follows what it counts live, so it
-    // is not built again for it.
+    // The lists load afresh for the signed-in user (those this page's render built are fresh).
     if (builtBefore.list) invalidate(userTasksProvider, store);
     if (builtBefore.summary) invalidate(taskCenterSummaryProvider, store);
+  }, [store, builtBefore]);
+
+  // A linked e-mail counts toward its task, reported once the list has come (not beside its reads):
+  // the list follows what it counts live, so it is not built again for it.
+  const listSettled = tasks.state !== 'loading';
+  const emailReported = useRef(false);
+  useEffect(() => {
+    if (!listSettled || emailReported.current) return;
+    emailReported.current = true;
     if ((taskBackend.signedInEmail() ?? '').trim() !== '')
       void TaskTrackerService.trackAction('newbie_link_email', 1, { listIsLive: true });
-  }, [store, builtBefore]);
+  }, [listSettled]);
+  // The list's first frame draws the rows of the first screen; the rest and the wheel come in the
+  // render after it, before they can be scrolled to.
+  const whole = useDeferredValue(tasks.value !== undefined, false);
 
   const deps: TaskScreenDeps = {
     l10n: () => AppLocalizations.of(store),
@@ -114,27 +140,29 @@ function TaskCentre() {
       <PullToRefresh onRefresh={refresh} color="#f5d76e" className="task-scroll-wrap">
         <div className="task-scroll" data-pull-scroller>
           <TaskCheckinHeader summary={summary} checkingIn={checkingIn} onCheckIn={() => void checkInToday(deps)} />
-          {SECTIONS.map(([section, title]) => (
+          {firstScreenSections(rows, whole).map(([section, title, sectionList]) => (
             <TaskSectionList
               key={section}
               title={l10n[title]}
-              rows={sectionRows(rows, section)}
+              rows={sectionList}
               claiming={claiming}
               onClaim={(row) => void claimTask(row, deps)}
               onGo={(row) => goToTask(row, deps)}
             />
           ))}
-          <TaskPrizeWheel
-            draws={summary.wheelDraws}
-            spins={summary.spins}
-            segments={segments}
-            onSpin={async () => {
-              const reply = await spinTaskWheel();
-              invalidate(taskCenterSummaryProvider, store);
-              return reply;
-            }}
-            onNoDraws={() => void overlays.showSnack(AppLocalizations.of(store).task_noDrawsLeft, 'info')}
-          />
+          {whole && (
+            <TaskPrizeWheel
+              draws={summary.wheelDraws}
+              spins={summary.spins}
+              segments={segments}
+              onSpin={async () => {
+                const reply = await spinTaskWheel();
+                invalidate(taskCenterSummaryProvider, store);
+                return reply;
+              }}
+              onNoDraws={() => void overlays.showSnack(AppLocalizations.of(store).task_noDrawsLeft, 'info')}
+            />
+          )}
         </div>
       </PullToRefresh>
     );

@@ -408,6 +408,23 @@ describe('entering by id (link, invitation, banner)', () => {
     }
   });
 
+  it('draws a room entered by its id at once: its join goes out behind the read of its row', async () => {
+    profile.current = { id: 'me-1', username: 'Me' };
+    const socket = RoomRealtimeSocket.instance;
+    vi.spyOn(socket, 'joinAhead').mockReturnValue(true);
+    vi.spyOn(socket, 'dropJoinAhead').mockReturnValue(false);
+    const answered = vi.spyOn(socket, 'joinAheadAnswered').mockReturnValue(new Promise<void>(() => undefined));
+    vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
+    try {
+      void roomSessions.enterById('r1');
+      await settle();
+      expect(screen.push).toHaveBeenCalledWith(OPEN, { replace: false });
+      expect(answered).not.toHaveBeenCalled();
+    } finally {
+      profile.current = null;
+    }
+  });
+
   it('stops when its caller went away during the read', async () => {
     vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
     expect(await roomSessions.enterById('r1', { mounted: () => false })).toBe('gone');

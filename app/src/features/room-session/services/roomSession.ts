@@ -423,10 +423,11 @@ export class RoomSessionOwner {
         markRoomUnlocked(id);
       }
       if (!wanted()) return outcome;
-      // The page is drawn once the join made at the tap has its answer (a few milliseconds; at most
-      // JOIN_ANSWER_WAIT_MS): its first frame shows the seats that answer brings, rather than empty
-      // seats that fill a frame or two later.
-      if (id && joinedAhead) {
+      // A room entered from its row (a card) is drawn once the join made at the tap has its answer (a
+      // few milliseconds; at most JOIN_ANSWER_WAIT_MS): its first frame shows the seats that answer
+      // brings, rather than empty seats that fill a frame or two later. A room entered by its id spent
+      // a round trip on its row already, and its join goes out behind it: its page is drawn at once.
+      if (id && joinedAhead && entryAnswer === undefined) {
         await orUndefinedAfter(RoomRealtimeSocket.instance.joinAheadAnswered(id), JOIN_ANSWER_WAIT_MS);
         if (!wanted()) return outcome;
       }

@@ -141,6 +141,27 @@ describe('the snapshot seat merge', () => {
     expect(kept.seats[1]).toMatchObject({ user_id: 'alice', user: { id: 'alice' }, is_muted: true, is_locked: false });
   });
 
+  it('keeps the row of each seat the snapshot leaves as it was, its user map compared by value', () => {
+    const bob = { user_id: 'bob', user: { id: 'bob', username: 'Bob' }, is_muted: false };
+    const seats = board({ 1: bob, 3: { is_locked: true } });
+    const r = merge({
+      seats,
+      snapshotSeats: [
+        { seat_index: 0, user_id: null, user: null, is_muted: false, is_locked: false },
+        { seat_index: 1, user_id: 'bob', user: { id: 'bob', username: 'Bob' }, is_muted: false, is_locked: false },
+        { seat_index: 2, user_id: 'cy', username: 'Cy' },
+        { seat_index: 3, user_id: null, is_locked: false },
+      ],
+    });
+    expect(r.seats.map((seat, i) => seat === seats[i])).toEqual([true, true, false, false]);
+    expect(users(r.seats)).toEqual([null, 'bob', 'cy', null]);
+    expect(r.seats[3]!.is_locked).toBe(false);
+    // A mute that changed draws the seat again.
+    const muted = merge({ seats, snapshotSeats: [{ ...bob, seat_index: 1, is_muted: true, is_locked: false }] });
+    expect(muted.seats[1]).not.toBe(seats[1]);
+    expect(muted.seats[1]!.is_muted).toBe(true);
+  });
+
   it('builds the user map of a row that has only its keys, and resizes to the seat count', () => {
     const r = merge({
       seats: board(),

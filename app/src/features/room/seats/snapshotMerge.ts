@@ -193,7 +193,28 @@ export function mergeSnapshotSeats(input: SeatMergeInput): SeatMergeResult {
     unmuteGuardUntil = null;
     muteGuardUntil = now + REMOTE_MUTE_GUARD_MS;
   }
-  return { seats, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, ownMuteDisputed, logs };
+  // A seat the snapshot leaves as it was keeps its row: only the tiles of the seats that changed draw again.
+  const kept = seats.map((seat, i) => {
+    const before = input.seats[i];
+    return before !== undefined && sameRow(before, seat) ? before : seat;
+  });
+  return { seats: kept, holds, mySeatIndex: S, isMuted: m, unmuteGuardUntil, muteGuardUntil, ownMuteDisputed, logs };
+}
+
+/**
+ * Whether a merged seat row holds what the row before it held: its user map compared by value, and
+ * `seat_index` (the snapshot's name for the index the row keeps as `index`) left out.
+ */
+function sameRow(a: Record<string, unknown>, b: Record<string, unknown>, nested = true): boolean {
+  const keysOf = (r: Record<string, unknown>) => Object.keys(r).filter((k) => !nested || k !== 'seat_index');
+  const keys = keysOf(a);
+  if (keys.length !== keysOf(b).length) return false;
+  return keys.every((k) => {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) return Object.hasOwn(b, k);
+    return nested && isMap(x) && isMap(y) && sameRow(x, y, false);
+  });
 }
 
 /** What the voice hook-up does after a merge. */

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
+import { eagerCompiledChunks } from './build/eagerCompiledChunks.ts';
 import { englishTextsLater } from './build/englishTextsLater.ts';
 import { firstScreenPrerendered } from './build/firstScreenPrerendered.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
@@ -190,6 +191,8 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
+    // Ahead of the maps moved aside: it adds a line to the chunks it marks.
+    eagerCompiledChunks(['MainScreen', 'homeAndRoom']),
     sourceMapsAside(sourceMapDir),
     authClientUnusedPartsLeftOut(),
     homeChunk.plugin,

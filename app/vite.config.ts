@@ -192,7 +192,7 @@ export default defineConfig({
   plugins: [
     react(),
     // Ahead of the maps moved aside: it adds a line to the chunks it marks.
-    eagerCompiledChunks(['MainScreen', 'homeAndRoom']),
+    eagerCompiledChunks(['index', 'MainScreen', 'homeAndRoom']),
     sourceMapsAside(sourceMapDir),
     authClientUnusedPartsLeftOut(),
     homeChunk.plugin,

@@ -8,8 +8,9 @@ import type { Plugin, Rolldown } from 'vite';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the chunks a start runs almost all of before its first screen (the entry's, and the chunks
- * named in `names`) for eager compilation: their first run (React's first render of the home) then
+ * Marks the chunks a start runs almost all of before its first screen (an entry, and the chunks
+ * named in `names`: the app's entry modules are a named group, whose chunk is not the entry itself)
+ * for eager compilation: their first run (React's first render of the home) then
  * finds its code compiled, where it would otherwise stop at each function to compile it.
  *
  * The comment goes on the first line, ahead of everything else (Vite's `__vite__mapDeps` line too,

@@ -191,8 +191,10 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
-    // Ahead of the maps moved aside: it adds a line to the chunks it marks.
-    eagerCompiledChunks(['index', 'MainScreen', 'homeAndRoom']),
+    // The home's chunks, which its first render runs almost all of. Not the entry: most of it runs
+    // later or never, and compiled whole on one background thread it comes later than the page gets
+    // to it, so the main thread would wait. Ahead of the maps moved aside: it adds a line.
+    eagerCompiledChunks(['MainScreen', 'homeAndRoom']),
     sourceMapsAside(sourceMapDir),
     authClientUnusedPartsLeftOut(),
     homeChunk.plugin,

@@ -8,7 +8,7 @@ import { EAGER_COMPILE_HINT, eagerCompiledChunks } from './eagerCompiledChunks.t
 import { sourceMapsAside } from './sourceMapsAside.ts';
 
 // An entry with a dynamic import that has dependencies of its own (so Vite adds its preamble line),
-// a chunk named for eager compilation and one that is not.
+// and two chunks it loads: the entry and one of them named for eager compilation.
 const FILES: Record<string, string> = {
   'index.html': '<!doctype html><html><body><script type="module" src="/main.js"></script></body></html>',
   'main.js': [
@@ -37,7 +37,7 @@ describe('the chunks marked for eager compilation', () => {
       configFile: false,
       root: dir,
       logLevel: 'silent',
-      plugins: [eagerCompiledChunks(['home']), sourceMapsAside(maps)],
+      plugins: [eagerCompiledChunks(['index', 'home']), sourceMapsAside(maps)],
       build: { outDir: out, sourcemap: 'hidden', modulePreload: { polyfill: false } },
     });
   }, 60_000);
@@ -52,9 +52,9 @@ describe('the chunks marked for eager compilation', () => {
   };
 
   it.each([
-    ['the entry', 'entry marker', 'main.js', 4, true],
-    ['a chunk named for it', 'home marker', 'home.js', 2, true],
-    ['any other chunk', 'later marker', 'later.js', 2, false],
+    ['the entry, with the preamble', 'entry marker', 'main.js', 4, true],
+    ['a chunk named', 'home marker', 'home.js', 2, true],
+    ['a chunk not named', 'later marker', 'later.js', 2, false],
   ])('%s: hinted on its first line or not, and still mapped to its source', async (_, marker, source, line, hinted) => {
     const { name, code } = await chunkWith(marker);
     expect(code.startsWith(EAGER_COMPILE_HINT + '\n')).toBe(hinted);

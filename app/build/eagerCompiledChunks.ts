@@ -8,10 +8,10 @@ import type { Plugin, Rolldown } from 'vite';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the chunks a start runs almost all of before its first screen (an entry, and the chunks
- * named in `names`: the app's entry modules are a named group, whose chunk is not the entry itself)
- * for eager compilation: their first run (React's first render of the home) then
- * finds its code compiled, where it would otherwise stop at each function to compile it.
+ * Marks the chunks named in `names` for eager compilation: chunks a start runs almost all of
+ * before its first screen (the home's, for React's first render of it), which then finds their code
+ * compiled, where it would otherwise stop at each function to compile it. A chunk of which most runs
+ * later is better left lazy: compiled whole, it is ready later, and its first run waits for it.
  *
  * The comment goes on the first line, ahead of everything else (Vite's `__vite__mapDeps` line too,
  * which it adds in its own `generateBundle`), and the chunk's source map, when there is one, counts
@@ -25,7 +25,7 @@ export function eagerCompiledChunks(names: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !(chunk.isEntry || names.includes(chunk.name))) continue;
+          if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue;
           if (chunk.code.startsWith(EAGER_COMPILE_HINT)) continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { sourceMapsAside } from './build/sourceMapsAside.ts';
+import { eagerCompiledChunks } from './build/eagerCompiledChunks.ts';
 import { englishTextsLater } from './build/englishTextsLater.ts';
 import { firstScreenPrerendered } from './build/firstScreenPrerendered.ts';
 import { AUTH_CLIENT_LEFT_OUT } from './src/core/backend/authClientLeftOut.ts';
@@ -190,6 +191,10 @@ export default defineConfig({
   envDir,
   plugins: [
     react(),
+    // The home's chunks, which its first render runs almost all of. Not the entry: most of it runs
+    // later or never, and compiled whole on one background thread it comes later than the page gets
+    // to it, so the main thread would wait. Ahead of the maps moved aside: it adds a line.
+    eagerCompiledChunks(['MainScreen', 'homeAndRoom']),
     sourceMapsAside(sourceMapDir),
     authClientUnusedPartsLeftOut(),
     homeChunk.plugin,

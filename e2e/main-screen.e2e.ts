@@ -42,10 +42,10 @@ describe('the main screen', () => {
     const captions = await page.locator('.compact-bottom-nav__label').allTextContents();
     expect(captions).toEqual(['Home', 'Party', 'Game', 'Message', 'My']);
     expect(await tab('home').getAttribute('aria-selected')).toBe('true');
-    // The seeded icons are drawn from the configuration, versioned by its update time.
+    // The seeded icons are drawn from the configuration; configured at the bundled pictures' paths, by those paths.
     await expect
       .poll(() => tab('party').locator('[data-testid="nav-icon-remote"]').getAttribute('src'))
-      .toMatch(/^\/assets\/images\/nav\/nav_party\.svg\?v=\d+$/);
+      .toBe('/assets/images/nav/nav_party.svg');
 
     // The list's header (banners, podium, top-3 rooms) has loaded and been measured.
     await page.getByTestId('ranking-podium').waitFor();

@@ -28,8 +28,10 @@ describe('NavIcon', () => {
 
   it('draws a configured icon at the bundled path alone, shown at once, and falls back when it fails', () => {
     const { container } = render(<NavIcon item={item('/assets/images/nav/nav_party.svg')} size={24} />);
-    const versioned = '/assets/images/nav/nav_party.svg?v=' + updated.getTime();
-    expect(images(container)).toEqual([{ id: 'nav-icon-remote', src: versioned, opacity: '1' }]);
+    // By the bundled address, as the frame kept from the last start has it: one picture, loaded once.
+    expect(images(container)).toEqual([
+      { id: 'nav-icon-remote', src: '/assets/images/nav/nav_party.svg', opacity: '1' },
+    ]);
     fireEvent.error(container.querySelector('[data-testid=nav-icon-remote]')!);
     expect(images(container)).toEqual([{ id: 'nav-icon-asset', src: '/assets/images/nav/nav_party.svg', opacity: '' }]);
   });

@@ -14,8 +14,10 @@ const pathOf = (url: string) => url.split(/[?#]/, 1)[0];
 /**
  * A remote picture over the bundled one: the bundled one shows until the remote one has loaded
  * and again when it fails. Keyed by version, so a tab switch redraws from the image cache. When the
- * configured picture is the bundled one (its version aside), it alone is drawn, shown at once: two
- * copies of one picture would cost the first frame an image document each.
+ * configured picture is the bundled one (its version aside), it alone is drawn, shown at once and by
+ * the bundled address (the file ships with the app, so a version adds nothing): two copies of one
+ * picture, or one under two addresses (the frame kept from the last start has the bundled one), would
+ * cost the first frame an image document each.
  */
 function RemoteOverAsset({
   url,
@@ -41,7 +43,7 @@ function RemoteOverAsset({
       {remote && (
         <img
           key={cacheKey}
-          src={url}
+          src={bundled ? asset : url}
           alt=""
           style={{ ...style, opacity: loaded === url || bundled ? 1 : 0 }}
           data-testid="nav-icon-remote"

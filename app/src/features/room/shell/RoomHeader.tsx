@@ -1,5 +1,5 @@
 import { loadOnce } from '@/core/util/loadOnce';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
@@ -24,10 +24,9 @@ export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin
 export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/components/RoomShareToChatSheet'));
 const loadRoomMembersSheet = loadOnce(() => import('../moderation/RoomMembersButton'));
 
-/** The day's room spending with its board's code: loaded once the header is drawn, shown once the room is interactive. */
-const loadContributionStrip = loadOnce(() => import('./RoomContributionStrip'));
+/** The day's room spending with its board's code, loaded once the room is interactive, when the strip shows. */
 const LazyContributionStrip = lazy(() =>
-  loadContributionStrip().then(({ RoomContributionStrip }) => ({ default: RoomContributionStrip })),
+  import('./RoomContributionStrip').then(({ RoomContributionStrip }) => ({ default: RoomContributionStrip })),
 );
 
 /** Opens a sheet once its code is here; a failed load is logged (the next tap tries again). */
@@ -143,9 +142,6 @@ export function RoomHeaderChips() {
   const { room: opening, _room: loaded } = useRoomSession(selectRecord);
   const interactive = useRoomSession(selectInteractive);
   const session = useRoomLiveSession();
-  useEffect(() => {
-    void loadContributionStrip().catch((e: unknown) => console.debug('[RoomLive] the spending strip did not load', e));
-  }, []);
   return (
     <div className="room-chips">
       {interactive && showRoomSpending(loaded, opening) && (

@@ -99,18 +99,19 @@ function RoomLiveLayout() {
   );
 }
 
-/** The layers drawn once the room is interactive (`RoomLaterLayers.tsx`), loaded after the page's first frame. */
+/** The layers drawn once the room is interactive (`RoomLaterLayers.tsx`), loaded then. */
 const loadLaterLayers = loadOnce(() => import('./RoomLaterLayers'));
 
 /**
  * The later layers' code once it is here and the room is interactive, else null. Its load starts
- * after the page's first frame; a failed one is tried again a while later.
+ * once the room is interactive (its seats painted); a failed one is tried again a while later.
  */
 function useLaterLayers(): typeof import('./RoomLaterLayers') | null {
   const interactive = useRoomSession(selectInteractive);
   const session = useRoomLiveSession();
   const [layers, setLayers] = useState<typeof import('./RoomLaterLayers') | null>(null);
   useEffect(() => {
+    if (!interactive) return;
     let live = true;
     const load = () =>
       loadLaterLayers().then(
@@ -126,7 +127,7 @@ function useLaterLayers(): typeof import('./RoomLaterLayers') | null {
     return () => {
       live = false;
     };
-  }, [session]);
+  }, [session, interactive]);
   return interactive ? layers : null;
 }
 

@@ -8,6 +8,7 @@ import { fetchRoomDetails, fetchRoomLevelStats, loadRoomEntry, startActivityTime
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
 import { restateOwnMute } from '../seats/ownMute';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomLiveSeams } from '../session/seams';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
 import type * as LaterConcerns from './laterConcerns';
@@ -19,17 +20,20 @@ import type * as LaterConcerns from './laterConcerns';
 const log = (line: string) => console.debug(line);
 
 /**
- * The seams of gifts, effects and games run their concern's code once it is in (`laterConcerns.ts`,
- * loaded on the first such call): an event that comes before it waits for it, in the order of
- * arrival, so that no gift, win or entrance show is lost.
+ * The seams of gifts, effects and games run their concern's code once it is in (`laterConcerns.ts`):
+ * it loads once the room is interactive (its seats painted), and an event that comes before waits
+ * for it, in the order of arrival, so that no gift, win or entrance show is lost. What the screen's
+ * end stops goes to the code at once.
  */
-const later = inOrderOnceLoaded<typeof LaterConcerns>(
+const laterCode = inOrderOnceLoaded<typeof LaterConcerns>(
   () => import('./laterConcerns'),
   (e) => log('[Room] the effects code did not load or failed: ' + String(e)),
 );
+type LaterCall = (code: typeof LaterConcerns) => void;
+const later = (s: RoomLiveSession, call: LaterCall) => s.whenInteractive(() => laterCode(call));
 /** `later` for a seam that answers a promise: it settles with the concern's. */
-const laterAsync = (call: (code: typeof LaterConcerns) => Promise<void>): Promise<void> =>
-  new Promise((resolve, reject) => later((code) => void call(code).then(resolve, reject)));
+const laterAsync = (s: RoomLiveSession, call: (code: typeof LaterConcerns) => Promise<void>): Promise<void> =>
+  new Promise((resolve, reject) => later(s, (code) => void call(code).then(resolve, reject)));
 
 export const roomLiveSeams: RoomLiveSeams = {
   seats: {
@@ -50,19 +54,20 @@ export const roomLiveSeams: RoomLiveSeams = {
   },
   chat: { handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized, dropKeptFeed },
   gifts: {
-    handleRoomGiftBroadcast: (s, payload) => later((c) => c.handleRoomGiftBroadcast(s, payload)),
-    stopGiftAnimations: (s) => later((c) => c.stopGiftEffects(s)),
-    triggerGiftAnimation: (s, row) => later((c) => c.triggerGiftAnimation(s, row)),
+    handleRoomGiftBroadcast: (s, payload) => later(s, (c) => c.handleRoomGiftBroadcast(s, payload)),
+    stopGiftAnimations: (s) => laterCode((c) => c.stopGiftEffects(s)),
+    triggerGiftAnimation: (s, row) => later(s, (c) => c.triggerGiftAnimation(s, row)),
   },
   effects: {
-    handleRoomLuckyWinBroadcast: (s, payload) => later((c) => c.handleRoomLuckyWinBroadcast(s, payload)),
-    handleGatewayLuckyWinSocket: (s, payload) => later((c) => c.handleGatewayLuckyWinSocket(s, payload)),
-    setupGlobalWinSubscription: (s) => later((c) => c.setupGlobalWinSubscription(s)),
-    reloadLuckyRoomFlags: () => later((c) => c.reloadLuckyRoomFlags()),
-    applyEntryLucky: (s, entry) => later((c) => c.applyEntryLucky(s, entry)),
-    triggerEntranceShow: (s, userId, username) => laterAsync((c) => c.entranceShowsOf(s).trigger(userId, username)),
+    handleRoomLuckyWinBroadcast: (s, payload) => later(s, (c) => c.handleRoomLuckyWinBroadcast(s, payload)),
+    handleGatewayLuckyWinSocket: (s, payload) => later(s, (c) => c.handleGatewayLuckyWinSocket(s, payload)),
+    setupGlobalWinSubscription: (s) => later(s, (c) => c.setupGlobalWinSubscription(s)),
+    reloadLuckyRoomFlags: (s) => later(s, (c) => c.reloadLuckyRoomFlags()),
+    applyEntryLucky: (s, entry) => later(s, (c) => c.applyEntryLucky(s, entry)),
+    triggerEntranceShow: (s, userId, username) => laterAsync(s, (c) => c.entranceShowsOf(s).trigger(userId, username)),
     showEntranceFromBroadcast: (s, e) =>
       later(
+        s,
         (c) =>
           void c
             .entranceShowsOf(s)
@@ -70,12 +75,13 @@ export const roomLiveSeams: RoomLiveSeams = {
             .catch((err: unknown) => log('[Entrance] show error: ' + String(err))),
       ),
     scheduleEntranceRejoinEligibility: (s, userId) =>
-      later((c) => c.entranceShowsOf(s).scheduleRejoinEligibility(userId)),
-    cancelEntranceRejoinEligibility: (s, userId) => later((c) => c.entranceShowsOf(s).cancelRejoinEligibility(userId)),
-    cancelAllEntranceRejoinTimers: (s) => later((c) => c.entranceShowsOf(s).cancelAllRejoinTimers()),
-    releaseEntrancePattiGate: (s) => later((c) => c.entranceShowsOf(s).dispose()),
-    handleRoomEntranceBroadcast: (s, payload) => later((c) => c.entranceShowsOf(s).handleBroadcast(payload)),
-    handleRoomMicEmojiBroadcast: (s, payload) => later((c) => c.handleRoomMicEmojiBroadcast(s, payload)),
+      later(s, (c) => c.entranceShowsOf(s).scheduleRejoinEligibility(userId)),
+    cancelEntranceRejoinEligibility: (s, userId) =>
+      later(s, (c) => c.entranceShowsOf(s).cancelRejoinEligibility(userId)),
+    cancelAllEntranceRejoinTimers: (s) => laterCode((c) => c.entranceShowsOf(s).cancelAllRejoinTimers()),
+    releaseEntrancePattiGate: (s) => laterCode((c) => c.entranceShowsOf(s).dispose()),
+    handleRoomEntranceBroadcast: (s, payload) => later(s, (c) => c.entranceShowsOf(s).handleBroadcast(payload)),
+    handleRoomMicEmojiBroadcast: (s, payload) => later(s, (c) => c.handleRoomMicEmojiBroadcast(s, payload)),
   },
   record: {
     fetchRoomDetails,
@@ -91,7 +97,7 @@ export const roomLiveSeams: RoomLiveSeams = {
         .catch((e: unknown) => log('[Room] recent rooms not saved: ' + String(e))),
   },
   moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan, applyEntry: applyEntryModeration },
-  games: { fetchActiveGames: (s) => laterAsync((c) => c.roomGamesOf(s).fetchActiveGames()) },
+  games: { fetchActiveGames: (s) => laterAsync(s, (c) => c.roomGamesOf(s).fetchActiveGames()) },
   media: { createYoutubeSync, createSharedAudioSync },
   exit: {
     onRouteCovered: (s) => exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute(),

@@ -51,6 +51,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
   const home = new Set<string>();
   const start = new Set<string>();
   const room = new Set<string>();
+  const roomLater = new Set<string>();
+  const roomShared = new Set<string>();
   const shared = new Set<string>();
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
@@ -85,6 +87,7 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       home.clear();
       start.clear();
       room.clear();
+      roomLater.clear();
       shared.clear();
       const ids = [...this.getModuleIds()];
       const find = (suffix: string) => {
@@ -119,6 +122,39 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       // than their bytes. What the home or the link's small page share with it stays apart, so that
       // neither brings the room page with it.
       for (const id of roomPage) if (!entry.has(id) && !homePage.has(id) && !linkPage.has(id)) room.add(id);
+      // The room's own code that its page loads after its first frame (its later layers, its effects,
+      // the code of its taps) in one chunk too, less what another screen or a nested load reaches as
+      // well: split in dozens of small chunks, each would be a request and one entry more in the
+      // entry's list of chunks.
+      const dynamicOf = (id: string) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+      const ofTheRoom = (id: string) => id.replaceAll('\\', '/').includes('/src/features/room/');
+      const laterRoots = new Set([...roomPage].flatMap(dynamicOf).filter((id) => ofTheRoom(id) && !roomPage.has(id)));
+      for (const id of ids) if (!roomPage.has(id)) for (const target of dynamicOf(id)) laterRoots.delete(target);
+      const elsewhere = new Set<string>([...entry, ...homePage, ...linkPage, ...roomPage]);
+      for (const id of ids)
+        for (const target of dynamicOf(id))
+          if (!laterRoots.has(target)) for (const m of reach(target)) elsewhere.add(m);
+      for (const rootId of laterRoots) for (const id of reach(rootId)) if (!elsewhere.has(id)) roomLater.add(id);
+      // What that later code shares with other screens in one chunk as well (they asked for the room
+      // page's chunk for it before): left to automatic splitting it comes as dozens of small chunks, and
+      // each is one entry more in the entry's list of chunks (about 0.7 KB gzip before a first screen).
+      const laterReached = new Set<string>();
+      for (const id of [...roomPage, ...roomLater])
+        for (const t of dynamicOf(id)) for (const m of reach(t)) laterReached.add(m);
+      const outside = new Set<string>();
+      for (const id of ids)
+        if (!roomPage.has(id) && !roomLater.has(id) && !laterReached.has(id))
+          for (const t of dynamicOf(id)) for (const m of reach(t)) outside.add(m);
+      for (const id of laterReached)
+        if (
+          outside.has(id) &&
+          !roomLater.has(id) &&
+          !entry.has(id) &&
+          !homePage.has(id) &&
+          !linkPage.has(id) &&
+          !roomPage.has(id)
+        )
+          roomShared.add(id);
     },
   };
   const group = (name: string, members: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
@@ -135,6 +171,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       group('MainScreen', home, 1),
       group('homeAndRoom', shared, 0),
       group('RoomLiveScreen', room, 0),
+      group('roomLater', roomLater, 0),
+      group('roomShared', roomShared, 0),
     ],
   };
 }

@@ -1,4 +1,4 @@
-import { inOrderOnceLoaded } from '@/core/util/loadOnce';
+import { inOrderOnceLoaded } from '@/core/util/inOrderOnceLoaded';
 import { RecentRoomsNotifier } from '@/features/discovery/state/recentRooms';
 import { dropKeptFeed, handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized } from '../chat/feed';
 import { exitSidebarOf } from '../exit/exitSidebar';

@@ -22,7 +22,7 @@ import { trimmedTextOf as text } from '@/core/backend/rowValues';
  */
 export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin/components/RoomDetailsSheet'));
 export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/components/RoomShareToChatSheet'));
-const loadRoomMembersSheet = loadOnce(() => import('../moderation/RoomMembersButton'));
+export const loadRoomMembersSheet = loadOnce(() => import('../moderation/RoomMembersButton'));
 
 /** The day's room spending with its board's code, loaded once the room is interactive, when the strip shows. */
 const LazyContributionStrip = lazy(() =>

@@ -17,8 +17,15 @@ import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../s
 import type { RoomLiveSlices } from '../session/slices';
 import { exitSidebarOf } from '../exit/exitSidebar';
 import { ExitSidebar } from '../exit/ExitSidebar';
-import { loadRoomDetailsSheet, loadRoomShareSheet, RoomHeader, RoomHeaderChips } from './RoomHeader';
-import { RoomToolbar } from './RoomToolbar';
+import {
+  loadRoomDetailsSheet,
+  loadRoomMembersSheet,
+  loadRoomShareSheet,
+  RoomHeader,
+  RoomHeaderChips,
+} from './RoomHeader';
+import { loadMicEmojiSheet, loadRoomGames, RoomToolbar } from './RoomToolbar';
+import { loadSeatMenus } from '../moderation/RoomModerationSheets';
 import './roomLive.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
 import { loadOnce } from '@/core/util/loadOnce';
@@ -134,10 +141,22 @@ function useLaterLayers(): typeof import('./RoomLaterLayers') | null {
 /** How long after a failed load of the later layers the page tries again. */
 const LATER_LAYERS_RETRY_MS = 3000;
 
-/** Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing), once the room is interactive. */
+/**
+ * Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing, its members,
+ * the seat menu, mic emojis, games), once the room is interactive.
+ */
 function SheetCodeAhead() {
   useEffect(() => {
-    for (const load of [loadRoomGiftSheet, loadToolsSheet, loadRoomDetailsSheet, loadRoomShareSheet])
+    for (const load of [
+      loadRoomGiftSheet,
+      loadToolsSheet,
+      loadRoomDetailsSheet,
+      loadRoomShareSheet,
+      loadRoomMembersSheet,
+      loadSeatMenus,
+      loadMicEmojiSheet,
+      loadRoomGames,
+    ])
       void load().catch((e: unknown) => console.debug('[RoomLive] a sheet did not load ahead', e));
   }, []);
   return null;

@@ -30,11 +30,12 @@ const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
 
 /**
  * The code behind the toolbar's taps (friend messages, mic emojis, games): not part of the room
- * page's own, which its first frame waits for. Each loads on its first use.
+ * page's own, which its first frame waits for. Each loads on its first use, and ahead of it once the
+ * room is interactive.
  */
 const loadFriendMessages = loadOnce(() => import('@/features/room-admin/components/RoomPrivateMessagesSheet'));
-const loadMicEmojiSheet = loadOnce(() => import('../micEmoji/MicEmojiSheet'));
-const loadRoomGames = loadOnce(() => import('../games/roomGamesOf'));
+export const loadMicEmojiSheet = loadOnce(() => import('../micEmoji/MicEmojiSheet'));
+export const loadRoomGames = loadOnce(() => import('../games/roomGamesOf'));
 
 /** Runs `use` with the code once it is here; a failed load is logged (the next tap tries again). */
 function withLoaded<M>(load: () => Promise<M>, use: (code: M) => unknown): void {

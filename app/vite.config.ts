@@ -52,7 +52,6 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
   const start = new Set<string>();
   const room = new Set<string>();
   const roomLater = new Set<string>();
-  const roomShared = new Set<string>();
   const shared = new Set<string>();
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
@@ -135,26 +134,6 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
         for (const target of dynamicOf(id))
           if (!laterRoots.has(target)) for (const m of reach(target)) elsewhere.add(m);
       for (const rootId of laterRoots) for (const id of reach(rootId)) if (!elsewhere.has(id)) roomLater.add(id);
-      // What that later code shares with other screens in one chunk as well (they asked for the room
-      // page's chunk for it before): left to automatic splitting it comes as dozens of small chunks, and
-      // each is one entry more in the entry's list of chunks (about 0.7 KB gzip before a first screen).
-      const laterReached = new Set<string>();
-      for (const id of [...roomPage, ...roomLater])
-        for (const t of dynamicOf(id)) for (const m of reach(t)) laterReached.add(m);
-      const outside = new Set<string>();
-      for (const id of ids)
-        if (!roomPage.has(id) && !roomLater.has(id) && !laterReached.has(id))
-          for (const t of dynamicOf(id)) for (const m of reach(t)) outside.add(m);
-      for (const id of laterReached)
-        if (
-          outside.has(id) &&
-          !roomLater.has(id) &&
-          !entry.has(id) &&
-          !homePage.has(id) &&
-          !linkPage.has(id) &&
-          !roomPage.has(id)
-        )
-          roomShared.add(id);
     },
   };
   const group = (name: string, members: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
@@ -172,7 +151,6 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       group('homeAndRoom', shared, 0),
       group('RoomLiveScreen', room, 0),
       group('roomLater', roomLater, 0),
-      group('roomShared', roomShared, 0),
     ],
   };
 }

@@ -52,6 +52,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
   const home = new Set<string>();
   const start = new Set<string>();
   const room = new Set<string>();
+  const roomLater = new Set<string>();
+  const sharedHelpers = new Set<string>();
   const shared = new Set<string>();
   const plugin: Plugin = {
     name: 'vemo-home-screen-chunk',
@@ -86,6 +88,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       home.clear();
       start.clear();
       room.clear();
+      roomLater.clear();
+      sharedHelpers.clear();
       shared.clear();
       const ids = [...this.getModuleIds()];
       const find = (suffix: string) => {
@@ -120,6 +124,42 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       // than their bytes. What the home or the link's small page share with it stays apart, so that
       // neither brings the room page with it.
       for (const id of roomPage) if (!entry.has(id) && !homePage.has(id) && !linkPage.has(id)) room.add(id);
+      // The room's own code that its page loads after its first frame (its later layers, its effects,
+      // the code of its taps) in one chunk too, less what another screen or a nested load reaches as
+      // well: split in dozens of small chunks, each would be a request and one entry more in the
+      // entry's list of chunks.
+      const dynamicOf = (id: string) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+      const ofTheRoom = (id: string) => id.replaceAll('\\', '/').includes('/src/features/room/');
+      const laterRoots = new Set([...roomPage].flatMap(dynamicOf).filter((id) => ofTheRoom(id) && !roomPage.has(id)));
+      for (const id of ids) if (!roomPage.has(id)) for (const target of dynamicOf(id)) laterRoots.delete(target);
+      const firstFrames = new Set<string>([...entry, ...homePage, ...linkPage, ...roomPage]);
+      const elsewhere = new Set<string>(firstFrames);
+      for (const id of ids)
+        for (const target of dynamicOf(id))
+          if (!laterRoots.has(target)) for (const m of reach(target)) elsewhere.add(m);
+      for (const rootId of laterRoots) for (const id of reach(rootId)) if (!elsewhere.has(id)) roomLater.add(id);
+      // The core's helpers and widgets and the features' pure models that this later code shares with
+      // other screens, in one chunk as well (those screens had them from the room page's chunk before):
+      // left to automatic splitting they come as dozens of small chunks, and each is one entry more in
+      // the lists of chunks the entry keeps for the screens it loads (bytes before every first screen).
+      // A feature's services, state and components stay out: the app's start-up loads reach them, and
+      // they would bring the chunk (and the screens it imports) before a room's first frame.
+      const ofTheCore = (id: string) => id.replaceAll('\\', '/').includes('/src/core/');
+      const laterCode = new Set<string>();
+      for (const id of [...roomPage, ...roomLater])
+        for (const t of dynamicOf(id)) for (const m of reach(t)) laterCode.add(m);
+      // Not the core's own loads (the catalogues, the platform's facilities): they stay apart.
+      const loadedApart = new Set<string>();
+      for (const id of ids)
+        if (ofTheCore(id)) for (const t of dynamicOf(id)) for (const m of reach(t)) loadedApart.add(m);
+      for (const id of laterCode)
+        if (
+          (ofTheCore(id) || /\/src\/features\/[\w-]+\/models\//.test(id.replaceAll('\\', '/'))) &&
+          !roomLater.has(id) &&
+          !firstFrames.has(id) &&
+          !loadedApart.has(id)
+        )
+          sharedHelpers.add(id);
     },
   };
   const group = (name: string, members: Set<string>, priority: number): Rolldown.CodeSplittingGroup => ({
@@ -136,6 +176,8 @@ function homeScreenInOneChunk(): { plugin: Plugin; groups: Rolldown.CodeSplittin
       group('MainScreen', home, 1),
       group('homeAndRoom', shared, 0),
       group('RoomLiveScreen', room, 0),
+      group('roomLater', roomLater, 0),
+      group('sharedHelpers', sharedHelpers, 0),
     ],
   };
 }

@@ -170,10 +170,11 @@ describe('the seat board', () => {
     expect(screen.getAllByTestId('seat-cp-line')).toHaveLength(1);
   });
 
-  it('opens the seat menu on a tap of the seat circle', async () => {
+  it('opens the seat menu on a tap of the seat circle, once its code is in', async () => {
     board({}, seatsOf(8));
     await act(async () => {
       fireEvent.click(screen.getAllByTestId('room-seat-circle')[2]!);
+      await vi.dynamicImportSettled();
       await settle();
     });
     expect(overlays.getSnapshot().overlays).toHaveLength(1);

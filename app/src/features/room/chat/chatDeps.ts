@@ -2,7 +2,6 @@ import { supabase } from '@/core/backend/client';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { ChatSendPayload } from '@/features/gateway/models/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
-import { ChatService } from '@/features/chat/services/chatService';
 import { knownEquippedBubble, readEquippedBubble } from '@/features/shop/state/inventoryProviders';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomMessageRow } from '../session/slices';
@@ -43,7 +42,9 @@ export const roomChatDeps: RoomChatDeps = {
   },
   confirmClear: async () => (await import('./ClearChatDialog')).showClearChatDialog(),
   pickImage: (source) => pickRoomChatImage(source),
-  uploadMedia: (file, folder) => ChatService.instance.uploadMedia(file, folder),
+  // The chat service's code comes with the first picture sent.
+  uploadMedia: async (file, folder) =>
+    (await import('@/features/chat/services/chatService')).ChatService.instance.uploadMedia(file, folder),
   // The shop's inventory decides each user's bubble.
   equippedBubble: (userId) => readEquippedBubble(userId),
   knownBubble: (userId) => knownEquippedBubble(userId),

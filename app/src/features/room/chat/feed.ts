@@ -1,4 +1,3 @@
-import { errorRefusalText } from '@/core/l10n/backendRefusals';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { clock } from '@/core/util/clock';
 import type { ChatSendPayload, JsonMap, RoomChatType } from '@/features/gateway/models/protocol';
@@ -391,6 +390,8 @@ export async function confirmClearChat(session: RoomLiveSession): Promise<void> 
     addSystemMessage(session, 'Chat has been cleared by admin.', { sendAfter: told });
   } catch (e) {
     if (session.disposed) return;
+    // The texts of the backend's refusals come with the first one.
+    const { errorRefusalText } = await import('@/core/l10n/backendRefusals');
     roomChatDeps.snack(AppLocalizations.of().room_clearChatFailed(errorRefusalText(AppLocalizations.of(), e)), 'error');
   }
 }

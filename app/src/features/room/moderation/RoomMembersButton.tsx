@@ -1,6 +1,6 @@
 import { RoomMembersSheet } from '@/features/room-admin/components/RoomMembersSheet';
 import type { RoomLiveSession } from '../session/RoomLiveSession';
-import { showUserModerationSheet } from './RoomModerationSheets';
+import { showUserModerationSheet } from './RoomModerationMenus';
 import './roomModeration.css';
 import { textOf } from '@/core/backend/rowValues';
 

@@ -4,11 +4,8 @@ import { errorText } from '@/core/backend/rowValues';
 import { readRoomMemberRow } from '@/features/room-session/services/roomMemberRole';
 import { overlays, type SnackKind } from '@/core/overlays/overlays';
 import type { JsonMap } from '@/features/gateway/models/protocol';
-import { ChatService } from '@/features/chat/services/chatService';
-import { UserProfileMiniSheet } from '@/features/discovery/components/UserProfileMiniSheet';
 import { RoomLiveBroadcast } from '@/features/gateway/services/roomLiveBroadcast';
 import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
-import { confirmRemoveAdmin, pickKickDuration } from './KickDurationDialog';
 
 /** The answer of the backend's kick procedure. */
 export interface KickAnswer {
@@ -52,6 +49,11 @@ export interface ModerationDeps {
   /** A system line of the room, sent to everyone in it. */
   sendSystemLine(roomId: string, content: string): Promise<unknown>;
 }
+
+// The chat service, the mini profile and the dialogs load on their first use: they are not part of
+// the room page's own code, which its first frame waits for.
+const chatService = async () => (await import('@/features/chat/services/chatService')).ChatService.instance;
+const dialogs = () => import('./KickDurationDialog');
 
 const fail = (error: { message: string } | null) => {
   if (error) throw new Error(error.message);
@@ -143,12 +145,16 @@ export const moderationDeps: ModerationDeps = {
       .insert({ room_id: roomId, inviter_id: me, invitee_id: inviteeId, role: 'admin', status: 'pending' });
     if (error) throw new Error(`Exception: ${error.message}`);
   },
-  getOrCreateConversation: (otherUserId) => ChatService.instance.getOrCreateConversation(otherUserId),
+  getOrCreateConversation: async (otherUserId) => (await chatService()).getOrCreateConversation(otherUserId),
   openChat: (args) => void pushChat(args),
-  showProfile: (userId, onMention) => UserProfileMiniSheet.show(userId, onMention ? { onMention } : {}),
+  showProfile: async (userId, onMention) =>
+    (await import('@/features/discovery/components/UserProfileMiniSheet')).UserProfileMiniSheet.show(
+      userId,
+      onMention ? { onMention } : {},
+    ),
   snack: (text, kind, durationMs) => void overlays.showSnack(text, kind, durationMs),
-  pickKickDuration: (username) => pickKickDuration(username),
-  confirmRemoveAdmin: () => confirmRemoveAdmin(),
+  pickKickDuration: async (username) => (await dialogs()).pickKickDuration(username),
+  confirmRemoveAdmin: async () => (await dialogs()).confirmRemoveAdmin(),
   sendSystemLine: (roomId, content) =>
     RoomRealtimeSocket.instance.chatSend({
       room_id: roomId,

@@ -1,14 +1,11 @@
 import { loadOnce } from '@/core/util/loadOnce';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
-import { NumberFormatter } from '@/core/util/numberFormatter';
 import { roomPublicId } from '@/core/util/roomPublicId';
 import { AppNetworkImage } from '@/core/widgets/images/AppNetworkImage';
 import { openRankingPage } from '@/features/discovery/rankingOpeners';
-import { RoomContributionSheet, useRoomContributionTotal } from '@/features/discovery/components/RoomContributionSheet';
 import { shareSenderName } from '@/features/room-admin/models/roomShareRules';
 import { currentProfile } from '@/features/room-session/state/sessionUser';
-import { showRoomMembersSheet } from '../moderation/RoomMembersButton';
 import { normalizePresenceUserId } from '../seats/presenceRules';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
@@ -25,6 +22,12 @@ import { trimmedTextOf as text } from '@/core/backend/rowValues';
  */
 export const loadRoomDetailsSheet = loadOnce(() => import('@/features/room-admin/components/RoomDetailsSheet'));
 export const loadRoomShareSheet = loadOnce(() => import('@/features/room-admin/components/RoomShareToChatSheet'));
+export const loadRoomMembersSheet = loadOnce(() => import('../moderation/RoomMembersButton'));
+
+/** The day's room spending with its board's code, loaded once the room is interactive, when the strip shows. */
+const LazyContributionStrip = lazy(() =>
+  import('./RoomContributionStrip').then(({ RoomContributionStrip }) => ({ default: RoomContributionStrip })),
+);
 
 /** Opens a sheet once its code is here; a failed load is logged (the next tap tries again). */
 function openLoaded<M>(load: () => Promise<M>, open: (code: M) => unknown): void {
@@ -142,39 +145,12 @@ export function RoomHeaderChips() {
   return (
     <div className="room-chips">
       {interactive && showRoomSpending(loaded, opening) && (
-        <RoomContributionStrip roomId={session.roomId} onTap={() => void RoomContributionSheet.show(session.roomId)} />
+        <Suspense fallback={null}>
+          <LazyContributionStrip roomId={session.roomId} />
+        </Suspense>
       )}
       <RoomOnlineMembersChip />
     </div>
-  );
-}
-
-/** The room's contributions today (the sum of its day's contribution board); a tap opens the board. */
-export function RoomContributionStrip({ roomId, onTap }: { roomId: string; onTap: () => void }) {
-  const l10n = useL10n();
-  const total = useRoomContributionTotal(roomId);
-  const [coinFailed, setCoinFailed] = useState(false);
-  return (
-    <button
-      type="button"
-      className="room-spend"
-      data-testid="room-contribution"
-      data-total={total}
-      aria-label={l10n.ranking_roomContribution}
-      onClick={onTap}
-    >
-      {coinFailed ? (
-        <span className="room-spend__coin room-spend__coin--icon" aria-hidden />
-      ) : (
-        <img
-          className="room-spend__coin"
-          src="/assets/lucky-bag/coin-1.webp"
-          alt=""
-          onError={() => setCoinFailed(true)}
-        />
-      )}
-      <bdi className="room-spend__value">{NumberFormatter.format(total)}</bdi>
-    </button>
   );
 }
 
@@ -194,7 +170,7 @@ export function RoomOnlineMembersChip() {
       className="room-online"
       data-testid="room-members-button"
       aria-label={l10n.room_membersList}
-      onClick={() => void showRoomMembersSheet(session)}
+      onClick={() => openLoaded(loadRoomMembersSheet, ({ showRoomMembersSheet }) => showRoomMembersSheet(session))}
     >
       <ul className="room-online__avatars" data-testid="room-present-users">
         {online.length === 0 && (

@@ -1,22 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRouteEntry } from '@/core/navigation/NavigatorView';
 import { roomRouteObserver } from '@/core/navigation/roomRouteObserver';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { RoomBackgroundMedia } from '@/core/widgets/images/RoomBackgroundMedia';
 import { RoomDefaultBackground } from '@/core/widgets/images/RoomDefaultBackground';
 import type { RoomMap } from '@/features/room-session/activeRoomAtoms';
-import { LuckyBagRoomOverlay } from '@/features/gifting/components/LuckyBagRoomOverlay';
 import { RoomChatFeed } from '../chat/RoomChatFeed';
-import { RoomMediaLayer } from '../media/RoomMediaViews';
 import { RoomReconnectBanner } from '../record/RoomReconnectBanner';
 import { loadRoomGiftSheet, RoomGiftFlights } from '../gifts/RoomGiftButton';
-import { RoomGiftEffectsLayer } from '../effects/RoomGiftEffectsLayer';
-import { RoomSeatInviteLayer } from '../invitations/RoomSeatInviteLayer';
 import { RoomSeatBoard } from '../board/RoomSeatBoard';
-import { RoomPkOverlay } from './RoomPkOverlay';
-import { EntranceLayer } from '../entrance/EntranceLayer';
 import { MicEmojiLayer } from '../micEmoji/MicEmojiLayer';
-import { RoomSideFloatRail } from '../rail/RoomSideFloatRail';
 import { loadToolsSheet, openToolsSheet } from '../tools/openToolsSheet';
 import { RoomLiveSession } from '../session/RoomLiveSession';
 import { roomLiveDeps } from '../wiring/roomLiveDeps';
@@ -24,10 +17,18 @@ import { RoomLiveSessionContext, useRoomLiveSession, useRoomSession } from '../s
 import type { RoomLiveSlices } from '../session/slices';
 import { exitSidebarOf } from '../exit/exitSidebar';
 import { ExitSidebar } from '../exit/ExitSidebar';
-import { loadRoomDetailsSheet, loadRoomShareSheet, RoomHeader, RoomHeaderChips } from './RoomHeader';
-import { RoomToolbar } from './RoomToolbar';
+import {
+  loadRoomDetailsSheet,
+  loadRoomMembersSheet,
+  loadRoomShareSheet,
+  RoomHeader,
+  RoomHeaderChips,
+} from './RoomHeader';
+import { loadMicEmojiSheet, loadRoomGames, RoomToolbar } from './RoomToolbar';
+import { loadSeatMenus } from '../moderation/RoomModerationSheets';
 import './roomLive.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
+import { loadOnce } from '@/core/util/loadOnce';
 
 /**
  * The live room page: a view of its state object (`RoomLiveSession`), which it creates when it
@@ -76,6 +77,7 @@ export function RoomLiveScreen({ room }: { room: RoomMap }) {
 
 function RoomLiveLayout() {
   const session = useRoomLiveSession();
+  const later = useLaterLayers();
   return (
     <main className="room-live" data-testid="room-live" data-room-id={session.roomId}>
       <RoomBackgroundLayer />
@@ -83,13 +85,9 @@ function RoomLiveLayout() {
       <div className="room-live__column">
         <RoomHeader />
         <RoomHeaderChips />
-        <AfterInteractive>
-          <RoomMediaLayerUnlessSidebar />
-        </AfterInteractive>
+        {later && <later.RoomMediaLayerUnlessSidebar />}
         <div className="room-live__scroll">
-          <AfterInteractive>
-            <RoomPkOverlay />
-          </AfterInteractive>
+          {later && <later.RoomPkOverlay />}
           <RoomSeatBoard />
           <AfterInteractive>
             <RoomChatFeed />
@@ -100,25 +98,65 @@ function RoomLiveLayout() {
           <SheetCodeAhead />
         </AfterInteractive>
       </div>
-      <AfterInteractive>
-        <RoomSideFloatRail />
-        <RoomSeatInviteLayer />
-      </AfterInteractive>
-      <AfterInteractive>
-        <RoomGiftEffectsLayer />
-        <EntranceLayer />
-        <LuckyBagRoomOverlay roomId={session.roomId} />
-      </AfterInteractive>
+      {later && <later.RoomSideLayers />}
+      {later && <later.RoomShowLayers />}
       <MicEmojiLayer />
       <ExitSidebar />
     </main>
   );
 }
 
-/** Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing), once the room is interactive. */
+/** The layers drawn once the room is interactive (`RoomLaterLayers.tsx`), loaded then. */
+const loadLaterLayers = loadOnce(() => import('./RoomLaterLayers'));
+
+/**
+ * The later layers' code once it is here and the room is interactive, else null. Its load starts
+ * once the room is interactive (its seats painted); a failed one is tried again a while later.
+ */
+function useLaterLayers(): typeof import('./RoomLaterLayers') | null {
+  const interactive = useRoomSession(selectInteractive);
+  const session = useRoomLiveSession();
+  const [layers, setLayers] = useState<typeof import('./RoomLaterLayers') | null>(null);
+  useEffect(() => {
+    if (!interactive) return;
+    let live = true;
+    const load = () =>
+      loadLaterLayers().then(
+        (code) => {
+          if (live) setLayers(code);
+        },
+        (e: unknown) => {
+          console.debug('[RoomLive] the later layers did not load', e);
+          if (live) session.after(LATER_LAYERS_RETRY_MS, () => void load());
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+    };
+  }, [session, interactive]);
+  return interactive ? layers : null;
+}
+
+/** How long after a failed load of the later layers the page tries again. */
+const LATER_LAYERS_RETRY_MS = 3000;
+
+/**
+ * Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing, its members,
+ * the seat menu, mic emojis, games), once the room is interactive.
+ */
 function SheetCodeAhead() {
   useEffect(() => {
-    for (const load of [loadRoomGiftSheet, loadToolsSheet, loadRoomDetailsSheet, loadRoomShareSheet])
+    for (const load of [
+      loadRoomGiftSheet,
+      loadToolsSheet,
+      loadRoomDetailsSheet,
+      loadRoomShareSheet,
+      loadRoomMembersSheet,
+      loadSeatMenus,
+      loadMicEmojiSheet,
+      loadRoomGames,
+    ])
       void load().catch((e: unknown) => console.debug('[RoomLive] a sheet did not load ahead', e));
   }, []);
   return null;
@@ -128,22 +166,14 @@ const selectBackground = (s: RoomLiveSlices) => text(s.record._room?.background_
 const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
 
 /**
- * Layers whose data loads after the seats, or that only show what happens later (the gift effects and
- * entrance shows keep what came before in their state): drawn once the room is interactive.
+ * Layers whose data loads after the seats: drawn once the room is interactive.
  */
 function AfterInteractive({ children }: { children: ReactNode }) {
   return useRoomSession(selectInteractive) ? children : null;
 }
-const selectSidebarOpen = (s: RoomLiveSlices) => s.exit._exitSidebarOpen;
 
 /** The room's own background when it has one, else the default one. */
 function RoomBackgroundLayer() {
   const url = useRoomSession(selectBackground);
   return url ? <RoomBackgroundMedia backgroundUrl={url} /> : <RoomDefaultBackground />;
-}
-
-/** The watch-together player leaves the page while the exit side bar is open. */
-function RoomMediaLayerUnlessSidebar() {
-  const open = useRoomSession(selectSidebarOpen);
-  return <RoomMediaLayer videoShown={!open} />;
 }

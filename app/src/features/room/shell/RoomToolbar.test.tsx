@@ -7,10 +7,10 @@ import { RoomLiveSessionContext } from '../session/useRoomSession';
 import { fakeWorld, ME, type FakeWorld } from '../session/testing';
 import { RoomToolbar, RoomToolbarButton } from './RoomToolbar';
 
-const friends = vi.hoisted(() => ({ unread: 0 }));
+const friends = vi.hoisted(() => ({ unread: 0, show: vi.fn() }));
 vi.mock('@/features/room-admin/components/RoomPrivateMessagesSheet', () => ({
   useFriendMessagesUnreadCount: () => friends.unread,
-  RoomPrivateMessagesSheet: { show: vi.fn() },
+  RoomPrivateMessagesSheet: { show: friends.show },
 }));
 
 let world: FakeWorld;
@@ -34,7 +34,7 @@ const labels = () =>
   Array.from(screen.getByTestId('room-toolbar').querySelectorAll('button'), (b) => b.getAttribute('data-testid'));
 
 describe('the room toolbar', () => {
-  it('shows the unread friend messages as the messages badge once the room is interactive', () => {
+  it('shows the unread friend messages as the messages badge once the room is interactive and their code is in; a tap opens their sheet', async () => {
     friends.unread = 120;
     render(
       <RoomLiveSessionContext.Provider value={s}>
@@ -44,7 +44,12 @@ describe('the room toolbar', () => {
     // The inbox and the friends are read after the seats.
     expect(screen.queryByTestId('room-friend-messages-badge')).toBeNull();
     act(() => s._markInteractive());
+    // The button is there at once; its count comes with the messages' code.
+    fireEvent.click(screen.getByTestId('room-friend-messages-button'));
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByTestId('room-friend-messages-badge').textContent).toBe('99+');
+    // The tap made before the code was in opened the sheet once it was.
+    expect(friends.show).toHaveBeenCalledTimes(1);
   });
 
   it('adds mic emoji and microphone for a seated user, and gives its place to the open chat composer', () => {

@@ -1,18 +1,13 @@
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { clock, type TimerHandle } from '@/core/util/clock';
-import {
-  RoomPrivateMessagesSheet,
-  useFriendMessagesUnreadCount,
-} from '@/features/room-admin/components/RoomPrivateMessagesSheet';
+import { loadOnce } from '@/core/util/loadOnce';
 import { ownMutePending } from '../seats/mutePending';
 import { toggleMic } from '../seats/seatOps';
 import { composerOf } from '../chat/composer';
-import { roomGamesOf } from '../games/roomGamesOf';
 import { GIFT_SPAWN_ATTRIBUTE } from '../gifts/roomGifts';
 import { openRoomGiftSheet } from '../gifts/RoomGiftButton';
-import { showMicEmojiSheet } from '../micEmoji/MicEmojiSheet';
 import type { RoomLiveSlices } from '../session/slices';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import { speakerStateOf } from '../voice/speakerLevels';
@@ -33,14 +28,41 @@ import {
 
 const selectInteractive = (s: RoomLiveSlices) => s.life.interactive;
 
+/**
+ * The code behind the toolbar's taps (friend messages, mic emojis, games): not part of the room
+ * page's own, which its first frame waits for. Each loads on its first use, and ahead of it once the
+ * room is interactive.
+ */
+const loadFriendMessages = loadOnce(() => import('@/features/room-admin/components/RoomPrivateMessagesSheet'));
+export const loadMicEmojiSheet = loadOnce(() => import('../micEmoji/MicEmojiSheet'));
+export const loadRoomGames = loadOnce(() => import('../games/roomGamesOf'));
+
+/** Runs `use` with the code once it is here; a failed load is logged (the next tap tries again). */
+function withLoaded<M>(load: () => Promise<M>, use: (code: M) => unknown): void {
+  load().then(use, (e: unknown) => console.debug('[RoomLive] the toolbar code did not load', e));
+}
+
 /** The messages button with the unread messages of mutual friends. */
 function FriendMessagesButton({ unread }: { unread?: number }) {
   return unread === undefined ? <CountedFriendMessagesButton /> : <FriendMessagesButtonView unread={unread} />;
 }
 
+/** The button with the unread count, once the messages' code is here; until then the button without one. */
 function CountedFriendMessagesButton() {
-  return <FriendMessagesButtonView unread={useFriendMessagesUnreadCount()} />;
+  return (
+    <Suspense fallback={<FriendMessagesButtonView unread={0} />}>
+      <LazyCountedFriendMessagesButton />
+    </Suspense>
+  );
 }
+
+const LazyCountedFriendMessagesButton = lazy(() =>
+  loadFriendMessages().then(({ useFriendMessagesUnreadCount }) => ({
+    default: function Counted() {
+      return <FriendMessagesButtonView unread={useFriendMessagesUnreadCount()} />;
+    },
+  })),
+);
 
 function FriendMessagesButtonView({ unread }: { unread: number }) {
   const l10n = useL10n();
@@ -53,7 +75,7 @@ function FriendMessagesButtonView({ unread }: { unread: number }) {
       badgeTestId="room-friend-messages-badge"
       badgeCount={unread >= 1 ? unread : null}
       icon={<MailGlyph />}
-      onTap={() => void RoomPrivateMessagesSheet.show()}
+      onTap={() => withLoaded(loadFriendMessages, ({ RoomPrivateMessagesSheet }) => RoomPrivateMessagesSheet.show())}
     />
   );
 }
@@ -170,7 +192,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
           label: l10n.room_toolbarMicEmoji,
           testId: 'room-mic-emoji-button',
           icon: <EmojiGlyph />,
-          onTap: () => showMicEmojiSheet(session),
+          onTap: () => withLoaded(loadMicEmojiSheet, ({ showMicEmojiSheet }) => showMicEmojiSheet(session)),
         };
       case 'mic':
         return {
@@ -201,7 +223,7 @@ export function RoomToolbar({ onTools }: { onTools: () => void }) {
           label: l10n.room_games,
           testId: 'room-games',
           icon: <GameGlyph size={26} />,
-          onTap: () => void roomGamesOf(session).showGamesMenu(),
+          onTap: () => withLoaded(loadRoomGames, ({ roomGamesOf }) => roomGamesOf(session).showGamesMenu()),
         };
       case 'gift':
         return {

@@ -37,17 +37,58 @@ function roomPageCode(): Set<string> {
 }
 
 describe("the room page's own code", () => {
-  it('holds none of the sheets a tap opens that load on demand', () => {
-    const code = roomPageCode();
-    // The walk does reach the page's layers.
-    expect(code.has('features/room/board/RoomSeatBoard.tsx')).toBe(true);
-    expect(
+  it.each([
+    [
+      'the sheets a tap opens',
       [
         'features/gifting/components/RoomGiftSheet.tsx',
         'features/room/tools/RoomToolsSheet.tsx',
         'features/room-admin/components/RoomDetailsSheet.tsx',
         'features/room-admin/components/RoomShareToChatSheet.tsx',
-      ].filter((f) => code.has(f)),
+        'features/room-admin/components/RoomMembersSheet.tsx',
+        'features/room-admin/components/RoomPrivateMessagesSheet.tsx',
+        'features/discovery/components/RoomContributionSheet.tsx',
+        'features/discovery/components/UserProfileMiniSheet.tsx',
+        'features/room/moderation/RoomModerationMenus.tsx',
+        'features/room/micEmoji/MicEmojiSheet.tsx',
+        'features/room/games/roomGamesOf.tsx',
+        'features/chat/services/chatService.ts',
+      ],
+    ],
+    [
+      'the layers drawn once the room is interactive',
+      [
+        'features/room/shell/RoomLaterLayers.tsx',
+        'features/room/media/RoomMediaViews.tsx',
+        'features/rewards-pk/components/PkOverlay.tsx',
+        'features/room/rail/RoomSideFloatRail.tsx',
+        'features/room/invitations/RoomSeatInviteLayer.tsx',
+        'features/room/effects/RoomGiftEffectsLayer.tsx',
+        'features/room/entrance/EntranceLayer.tsx',
+        'features/gifting/components/LuckyBagRoomOverlay.tsx',
+      ],
+    ],
+    [
+      "the effects' and games' code the seams load",
+      [
+        'features/room/wiring/laterConcerns.ts',
+        'features/room/gifts/giftEffects.ts',
+        'features/room/gifts/repeatGifts.ts',
+        'features/room/entrance/entranceShows.ts',
+        'features/room/games/roomGames.ts',
+      ],
+    ],
+  ])('holds none of %s', (_, files) => {
+    const code = roomPageCode();
+    // The walk does reach the page's first frame: the header, the seats, the chat and the toolbar.
+    expect(
+      [
+        'features/room/shell/RoomHeader.tsx',
+        'features/room/board/RoomSeatBoard.tsx',
+        'features/room/chat/RoomChatFeed.tsx',
+        'features/room/shell/RoomToolbar.tsx',
+      ].filter((f) => !code.has(f)),
     ).toEqual([]);
+    expect(files.filter((f) => code.has(f))).toEqual([]);
   });
 });

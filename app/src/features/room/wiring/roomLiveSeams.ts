@@ -1,31 +1,39 @@
+import { inOrderOnceLoaded } from '@/core/util/inOrderOnceLoaded';
 import { RecentRoomsNotifier } from '@/features/discovery/state/recentRooms';
 import { dropKeptFeed, handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized } from '../chat/feed';
-import {
-  handleGatewayLuckyWinSocket,
-  handleRoomLuckyWinBroadcast,
-  reloadLuckyRoomFlags,
-  applyEntryLucky,
-  setupGlobalWinSubscription,
-} from '../effects/luckyWins';
-import { entranceShowsOf } from '../entrance/entranceShows';
 import { exitSidebarOf } from '../exit/exitSidebar';
-import { roomGamesOf } from '../games/roomGamesOf';
-import { handleRoomGiftBroadcast, stopGiftEffects, triggerGiftAnimation } from '../gifts/giftEffects';
 import { createSharedAudioSync, createYoutubeSync } from '../media/roomMedia';
-import { handleRoomMicEmojiBroadcast } from '../micEmoji/micEmoji';
 import { applyEntryModeration, canManage, checkRoomKickBan, fetchCurrentUserRole } from '../moderation/roomModeration';
 import { fetchRoomDetails, fetchRoomLevelStats, loadRoomEntry, startActivityTimer } from '../record/roomActivity';
 import { cancelReconnectBanner, setupChangeFeed, teardownRoomChannel } from '../record/roomChangeFeed';
 import { restateOwnMute } from '../seats/ownMute';
 import { applySeatBroadcast } from '../seats/seatBroadcast';
+import type { RoomLiveSession } from '../session/RoomLiveSession';
 import type { RoomLiveSeams } from '../session/seams';
 import { tarvoVoiceOf } from '../voice/tarvoVoice';
+import type * as LaterConcerns from './laterConcerns';
 
 // Connects the room's concerns: each seam of `RoomLiveSeams` is supplied by the concern that owns
 // the work. A new seam is a new required member of `RoomLiveSeams`, so the type check refuses this
 // object until its concern is wired here.
 
 const log = (line: string) => console.debug(line);
+
+/**
+ * The seams of gifts, effects and games run their concern's code once it is in (`laterConcerns.ts`):
+ * it loads once the room is interactive (its seats painted), and an event that comes before waits
+ * for it, in the order of arrival, so that no gift, win or entrance show is lost. What the screen's
+ * end stops goes to the code at once.
+ */
+const laterCode = inOrderOnceLoaded<typeof LaterConcerns>(
+  () => import('./laterConcerns'),
+  (e) => log('[Room] the effects code did not load or failed: ' + String(e)),
+);
+type LaterCall = (code: typeof LaterConcerns) => void;
+const later = (s: RoomLiveSession, call: LaterCall) => s.whenInteractive(() => laterCode(call));
+/** `later` for a seam that answers a promise: it settles with the concern's. */
+const laterAsync = (s: RoomLiveSession, call: (code: typeof LaterConcerns) => Promise<void>): Promise<void> =>
+  new Promise((resolve, reject) => later(s, (code) => void call(code).then(resolve, reject)));
 
 export const roomLiveSeams: RoomLiveSeams = {
   seats: {
@@ -45,24 +53,35 @@ export const roomLiveSeams: RoomLiveSeams = {
     releaseSpeakerLevels: (s) => tarvoVoiceOf(s).release(),
   },
   chat: { handleRoomChatBroadcast, insertMissedLines, keepFeedWhileMinimized, dropKeptFeed },
-  gifts: { handleRoomGiftBroadcast, stopGiftAnimations: stopGiftEffects, triggerGiftAnimation },
+  gifts: {
+    handleRoomGiftBroadcast: (s, payload) => later(s, (c) => c.handleRoomGiftBroadcast(s, payload)),
+    stopGiftAnimations: (s) => laterCode((c) => c.stopGiftEffects(s)),
+    triggerGiftAnimation: (s, row) => later(s, (c) => c.triggerGiftAnimation(s, row)),
+  },
   effects: {
-    handleRoomLuckyWinBroadcast,
-    handleGatewayLuckyWinSocket,
-    setupGlobalWinSubscription,
-    reloadLuckyRoomFlags: () => reloadLuckyRoomFlags(),
-    applyEntryLucky,
-    triggerEntranceShow: (s, userId, username) => entranceShowsOf(s).trigger(userId, username),
+    handleRoomLuckyWinBroadcast: (s, payload) => later(s, (c) => c.handleRoomLuckyWinBroadcast(s, payload)),
+    handleGatewayLuckyWinSocket: (s, payload) => later(s, (c) => c.handleGatewayLuckyWinSocket(s, payload)),
+    setupGlobalWinSubscription: (s) => later(s, (c) => c.setupGlobalWinSubscription(s)),
+    reloadLuckyRoomFlags: (s) => later(s, (c) => c.reloadLuckyRoomFlags()),
+    applyEntryLucky: (s, entry) => later(s, (c) => c.applyEntryLucky(s, entry)),
+    triggerEntranceShow: (s, userId, username) => laterAsync(s, (c) => c.entranceShowsOf(s).trigger(userId, username)),
     showEntranceFromBroadcast: (s, e) =>
-      void entranceShowsOf(s)
-        .showFromBroadcast({ ...e, dedicated: false, profile: e.user })
-        .catch((err: unknown) => log('[Entrance] show error: ' + String(err))),
-    scheduleEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).scheduleRejoinEligibility(userId),
-    cancelEntranceRejoinEligibility: (s, userId) => entranceShowsOf(s).cancelRejoinEligibility(userId),
-    cancelAllEntranceRejoinTimers: (s) => entranceShowsOf(s).cancelAllRejoinTimers(),
-    releaseEntrancePattiGate: (s) => entranceShowsOf(s).dispose(),
-    handleRoomEntranceBroadcast: (s, payload) => entranceShowsOf(s).handleBroadcast(payload),
-    handleRoomMicEmojiBroadcast,
+      later(
+        s,
+        (c) =>
+          void c
+            .entranceShowsOf(s)
+            .showFromBroadcast({ ...e, dedicated: false, profile: e.user })
+            .catch((err: unknown) => log('[Entrance] show error: ' + String(err))),
+      ),
+    scheduleEntranceRejoinEligibility: (s, userId) =>
+      later(s, (c) => c.entranceShowsOf(s).scheduleRejoinEligibility(userId)),
+    cancelEntranceRejoinEligibility: (s, userId) =>
+      later(s, (c) => c.entranceShowsOf(s).cancelRejoinEligibility(userId)),
+    cancelAllEntranceRejoinTimers: (s) => laterCode((c) => c.entranceShowsOf(s).cancelAllRejoinTimers()),
+    releaseEntrancePattiGate: (s) => laterCode((c) => c.entranceShowsOf(s).dispose()),
+    handleRoomEntranceBroadcast: (s, payload) => later(s, (c) => c.entranceShowsOf(s).handleBroadcast(payload)),
+    handleRoomMicEmojiBroadcast: (s, payload) => later(s, (c) => c.handleRoomMicEmojiBroadcast(s, payload)),
   },
   record: {
     fetchRoomDetails,
@@ -78,7 +97,7 @@ export const roomLiveSeams: RoomLiveSeams = {
         .catch((e: unknown) => log('[Room] recent rooms not saved: ' + String(e))),
   },
   moderation: { canManageRoom: canManage, fetchCurrentUserRole, checkRoomKickBan, applyEntry: applyEntryModeration },
-  games: { fetchActiveGames: (s) => roomGamesOf(s).fetchActiveGames() },
+  games: { fetchActiveGames: (s) => laterAsync(s, (c) => c.roomGamesOf(s).fetchActiveGames()) },
   media: { createYoutubeSync, createSharedAudioSync },
   exit: {
     onRouteCovered: (s) => exitSidebarOf(s).maybeAutoMinimizeForCoveringRoute(),

@@ -256,10 +256,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: { groups: homeChunk.groups },
-        // The chunks loaded on demand are named by their digest alone: the entry lists every one of
-        // them with its dependencies (for their preloads), and their module names made up about
-        // 1.5 KB of its gzip bytes. The chunks keep their module names in the build (`chunk.name`).
-        chunkFileNames: 'assets/[hash].js',
+        // The chunks loaded on demand are named by their digest alone, of seven characters (the fewest
+        // the bundler allows for this many): the entry lists every one of them with its dependencies
+        // (for their preloads), and their module names made up about 1.5 KB of its gzip bytes, the
+        // eighth character of each digest some 0.3 KB. The chunks keep their module names in the
+        // build (`chunk.name`).
+        chunkFileNames: 'assets/[hash:7].js',
+        // Their stylesheets too, in the same lists: their names made up some 0.45 KB.
+        assetFileNames: (asset) =>
+          asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash:7][extname]' : 'assets/[name]-[hash][extname]',
       },
     },
   },

@@ -52,7 +52,8 @@ export async function perCallMs(
 }
 
 function format(value: number, unit: string) {
-  const digits = value >= 100 ? 0 : value >= 10 ? 1 : value >= 1 ? 2 : 3;
+  // A count of none (chunks, runs) is 0, not 0.000.
+  const digits = value === 0 || value >= 100 ? 0 : value >= 10 ? 1 : value >= 1 ? 2 : 3;
   return `${value.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits })} ${unit}`;
 }
 

@@ -170,6 +170,8 @@ describe('the home tab on the seeded backend', () => {
           .count(),
       )
       .toBeGreaterThan(0);
+    // The pager has glided to the board: its tab is the selected one again.
+    await expect.poll(() => page.getByRole('tab', { name: 'Room' }).getAttribute('aria-selected')).toBe('true');
     await page.screenshot({ path: `${ARTIFACTS}/ranking-room-en.png` });
     await room.getByRole('tab', { name: 'Month' }).click();
     await room.getByTestId('gift-center-podium').waitFor();

@@ -58,12 +58,19 @@ async function ownerSeats(owner: TestAccount, ownerName: string, roomId: string)
     snapshot_request: true,
   })) as { ok: boolean };
   expect(joined.ok).toBe(true);
+  // The gateway sends the snapshot before its answer; a refused request (the owner not in the room's
+  // presence at that moment) answers without one, and must not leave the wait hanging.
   const seats = async () => {
-    const snapshot = new Promise<{ seats: { seat_index: number; user_id: string | null }[] }>((resolve) =>
-      socket.once('room:snapshot', resolve),
-    );
-    await socket.timeout(5000).emitWithAck('room:snapshot', { room_id: roomId });
-    return (await snapshot).seats;
+    let snapshot: { seats: { seat_index: number; user_id: string | null }[] } | null = null;
+    const take = (s: typeof snapshot) => (snapshot = s);
+    socket.once('room:snapshot', take);
+    const ack = (await socket.timeout(5000).emitWithAck('room:snapshot', { room_id: roomId })) as {
+      ok: boolean;
+      error?: string;
+    };
+    socket.off('room:snapshot', take);
+    if (!ack.ok || !snapshot) throw new Error(`no snapshot: ${ack.error ?? 'none sent'}`);
+    return (snapshot as { seats: { seat_index: number; user_id: string | null }[] }).seats;
   };
   return { seats, close: () => socket.close() };
 }

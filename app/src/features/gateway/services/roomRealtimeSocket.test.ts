@@ -78,7 +78,12 @@ describe('rooms', () => {
     gateway.onSnapshot = (s) => leaving.push(s);
     expect(gateway.joinAhead('A', alice)).toBe(true);
     expect(gateway.joinAhead('A', alice)).toBe(false);
-    await vi.waitFor(() => expect(gateway.isJoinedTo('A')).toBe(true));
+    // The entry waits for this answer before it draws the page; a room joined ahead of nobody answers at once.
+    let otherAnswered = false;
+    void gateway.joinAheadAnswered('B').then(() => (otherAnswered = true));
+    await gateway.joinAheadAnswered('A');
+    expect(gateway.isJoinedTo('A')).toBe(true);
+    expect(otherAnswered).toBe(true);
     expect(gateway.hasJoinAhead('A')).toBe(true);
     // The screen of the room being left is not given the new room's snapshot.
     await new Promise((r) => setTimeout(r, 5));

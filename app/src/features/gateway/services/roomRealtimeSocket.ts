@@ -296,6 +296,12 @@ export class RoomRealtimeSocket implements RoomGatewayCalls {
     return true;
   }
 
+  /** Settles once the join of the room made at the tap has its answer; at once when none waits. */
+  joinAheadAnswered(roomId: string): Promise<void> {
+    const ahead = this._joinAhead;
+    return ahead?.roomId === roomId ? ahead.answer.then(() => undefined) : Promise.resolve();
+  }
+
   /** Whether a join of the room made at the tap waits for its page. */
   hasJoinAhead(roomId: string): boolean {
     return this._joinAhead?.roomId === roomId;

@@ -18,7 +18,7 @@ import { teardownGateway } from './roomCleanup';
 import { roomRowReader } from './roomEntry';
 import { roomScreenPort, type RoomScreenNeighbours } from '../roomScreenPorts';
 import { forgetUnlockedRooms, roomLockBackend } from './roomLock';
-import { roomSessions, type RoomEntryOutcome } from './roomSession';
+import { JOIN_ANSWER_WAIT_MS, roomSessions, type RoomEntryOutcome } from './roomSession';
 import { roomVoice } from './voiceAdapter';
 import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import { dropRoomEntry, prefetchRoomEntry, readRoomEntry } from './roomEntryPrefetch';
@@ -376,6 +376,50 @@ describe('entering by id (link, invitation, banner)', () => {
         vi.mocked(roomVoice.prefetchSession).mock.invocationCallOrder[0]!,
       );
       expect(leave).toHaveBeenCalledWith('r1', expect.objectContaining({ id: 'me-1' }));
+    } finally {
+      profile.current = null;
+    }
+  });
+
+  it.each([
+    ['as soon as that join is answered', true],
+    ['after JOIN_ANSWER_WAIT_MS when no answer comes', false],
+  ])('draws the page once the join made at the tap is in: %s', async (_case, answers) => {
+    profile.current = { id: 'me-1', username: 'Me' };
+    const socket = RoomRealtimeSocket.instance;
+    let answer: () => void = () => undefined;
+    vi.spyOn(socket, 'joinAhead').mockReturnValue(true);
+    vi.spyOn(socket, 'dropJoinAhead').mockReturnValue(false);
+    const answered = vi
+      .spyOn(socket, 'joinAheadAnswered')
+      .mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+    try {
+      void roomSessions.enter(OPEN);
+      await settle();
+      expect(answered).toHaveBeenCalledWith('r1');
+      await vi.advanceTimersByTimeAsync(JOIN_ANSWER_WAIT_MS - 1);
+      expect(screen.push).not.toHaveBeenCalled();
+      if (answers) answer();
+      else await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(screen.push).toHaveBeenCalledWith(OPEN, { replace: false });
+    } finally {
+      profile.current = null;
+    }
+  });
+
+  it('draws a room entered by its id at once: its join goes out behind the read of its row', async () => {
+    profile.current = { id: 'me-1', username: 'Me' };
+    const socket = RoomRealtimeSocket.instance;
+    vi.spyOn(socket, 'joinAhead').mockReturnValue(true);
+    vi.spyOn(socket, 'dropJoinAhead').mockReturnValue(false);
+    const answered = vi.spyOn(socket, 'joinAheadAnswered').mockReturnValue(new Promise<void>(() => undefined));
+    vi.spyOn(roomRowReader, 'read').mockResolvedValue(OPEN);
+    try {
+      void roomSessions.enterById('r1');
+      await settle();
+      expect(screen.push).toHaveBeenCalledWith(OPEN, { replace: false });
+      expect(answered).not.toHaveBeenCalled();
     } finally {
       profile.current = null;
     }

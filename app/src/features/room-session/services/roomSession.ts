@@ -4,7 +4,7 @@ import { rootNavigator } from '@/core/navigation/rootNavigator';
 import { roomIdOfLocation } from '@/core/navigation/roomLocation';
 import { appStore, type AppStore } from '@/core/store/store';
 import { AppTelemetry } from '@/core/telemetry/appTelemetry';
-import { clock } from '@/core/util/clock';
+import { clock, orUndefinedAfter } from '@/core/util/clock';
 import type { JsonMap } from '@/features/gateway/models/protocol';
 import { RoomRealtimeSocket } from '@/features/gateway/services/roomRealtimeSocket';
 import {
@@ -73,6 +73,12 @@ export interface MinimizeInput {
   sharedAudio?: KeptMediaController | null;
   youtube?: KeptMediaController | null;
 }
+
+/**
+ * The longest a room's page waits for the answer to the join made at the tap before it is drawn
+ * anyway (its seats then fill in when the answer comes).
+ */
+export const JOIN_ANSWER_WAIT_MS = 150;
 
 /** The one reader of a room row on entry; tests replace it. */
 export const roomRowReader = {
@@ -417,6 +423,14 @@ export class RoomSessionOwner {
         markRoomUnlocked(id);
       }
       if (!wanted()) return outcome;
+      // A room entered from its row (a card) is drawn once the join made at the tap has its answer (a
+      // few milliseconds; at most JOIN_ANSWER_WAIT_MS): its first frame shows the seats that answer
+      // brings, rather than empty seats that fill a frame or two later. A room entered by its id spent
+      // a round trip on its row already, and its join goes out behind it: its page is drawn at once.
+      if (id && joinedAhead && entryAnswer === undefined) {
+        await orUndefinedAfter(RoomRealtimeSocket.instance.joinAheadAnswered(id), JOIN_ANSWER_WAIT_MS);
+        if (!wanted()) return outcome;
+      }
       await AppTelemetry.traceAsync(
         'room_enter',
         async () => {

@@ -6,6 +6,7 @@ import type { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { refusalText } from '@/core/l10n/backendRefusals';
 import { errorText } from '../models/shopRead';
 import type { VipPlan } from '../models/vipModels';
+import { VipPurchaseError } from './vipPurchase';
 
 export interface VipBuyDeps {
   confirm: (plan: VipPlan) => Promise<boolean>;
@@ -29,7 +30,11 @@ export async function buyVipPlan(plan: VipPlan, deps: VipBuyDeps): Promise<void>
     try {
       bought = await deps.purchase(plan);
     } catch (e) {
-      deps.showError(deps.l10n.vip_purchaseFailed(refusalText(deps.l10n, errorText(e))));
+      // A refusal without a reason is told without one, in the reader's language.
+      const reason = e instanceof VipPurchaseError ? e.reason : errorText(e);
+      deps.showError(
+        reason ? deps.l10n.vip_purchaseFailed(refusalText(deps.l10n, reason)) : deps.l10n.shop_purchaseFailed,
+      );
       return;
     }
     if (bought) deps.showSuccess(deps.l10n.vip_purchasedOk(plan.name));

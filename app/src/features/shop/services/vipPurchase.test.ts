@@ -4,7 +4,7 @@ import { resetAppStore } from '@/core/store/store';
 import type { BackendClient } from '@/core/backend/backendClient';
 import { buyVipPlan, type VipBuyDeps } from './vipCenterActions';
 import { VipPlan } from '../models/vipModels';
-import { purchaseVip } from './vipPurchase';
+import { purchaseVip, VipPurchaseError } from './vipPurchase';
 
 const plan = VipPlan.fromMap({ id: 'p2', level: 2, name: 'VIP 2', price_coins: 9000 });
 const clientAnswering = (data: unknown, error: unknown = null) => {
@@ -34,13 +34,14 @@ describe('purchaseVip', () => {
 
   it.each([
     ['a refusal with its message', { success: false, message: 'Insufficient coins' }, 'Insufficient coins'],
-    ['a refusal without a message', { success: false }, 'Purchase failed'],
-    ['a reply without success', {}, 'Purchase failed'],
+    ['a refusal without a message', { success: false }, null],
+    ['a refusal with a blank message', { success: false, message: ' ' }, null],
+    ['a reply without success', {}, null],
     ['a reply whose success is not true', { success: 'yes', message: 'odd' }, 'odd'],
-    ['a reply that is not a map', 'done', 'Unexpected response'],
-  ])('fails on %s and reloads nothing', async (_label, data, text) => {
+    ['a reply that is not a map', 'done', null],
+  ])('fails on %s and reloads nothing', async (_label, data, reason) => {
     const { buy, afterPurchase } = controller(data);
-    await expect(buy(plan)).rejects.toThrow(text);
+    await expect(buy(plan)).rejects.toMatchObject({ name: 'VipPurchaseError', reason });
     expect(afterPurchase).not.toHaveBeenCalled();
   });
 
@@ -99,5 +100,18 @@ describe('the VIP centre buy action', () => {
     const failing = deps({ purchase: vi.fn(async () => Promise.reject(new Error('Insufficient coins'))) });
     await buyVipPlan(plan, failing);
     expect(failing.showError).toHaveBeenCalledWith('Purchase failed: Insufficient coins');
+  });
+
+  it.each([
+    [
+      'with the reason the backend gave',
+      new VipPurchaseError('Insufficient coins'),
+      'Purchase failed: Insufficient coins',
+    ],
+    ['without a reason when it gave none (not the reason twice)', new VipPurchaseError(null), 'Purchase failed!'],
+  ])('tells a refused purchase %s', async (_case, error, text) => {
+    const d = deps({ purchase: vi.fn(async () => Promise.reject(error)) });
+    await buyVipPlan(plan, d);
+    expect(d.showError).toHaveBeenCalledWith(text);
   });
 });

@@ -16,8 +16,12 @@ import { errorText, isMap } from '../models/shopRead';
 import type { VipPlan } from '../models/vipModels';
 
 /** A refused purchase: its text is the backend's message. */
+/** A purchase the backend did not make; `reason` is its message, null when it gave none. */
 export class VipPurchaseError extends Error {
   override name = 'VipPurchaseError';
+  constructor(readonly reason: string | null) {
+    super(reason ?? 'Purchase failed');
+  }
 }
 
 export interface VipPurchaseDeps {
@@ -40,8 +44,8 @@ function reloadAfterPurchase(userId: string, store: AppStore): void {
 
 /**
  * Buys `plan` for the signed-in user: false when nobody is signed in (no call), true when the
- * backend answered success; any other answer fails with the backend's message ("Purchase failed"
- * without one).
+ * backend answered success; any other answer fails with a `VipPurchaseError` carrying the backend's
+ * message, or none.
  */
 export async function purchaseVip(plan: VipPlan, deps: VipPurchaseDeps = {}): Promise<boolean> {
   const userId = (deps.userId ?? (() => AuthService.instance.currentSession?.user.id ?? null))();
@@ -50,10 +54,10 @@ export async function purchaseVip(plan: VipPlan, deps: VipPurchaseDeps = {}): Pr
   const caller = procedureCallerOf(() => deps.client ?? supabase);
   try {
     const data = await appPayingCalls.call('purchase_vip', { p_user_id: userId, p_plan_id: plan.id }, { caller });
-    if (!isMap(data)) throw new VipPurchaseError('Unexpected response');
+    if (!isMap(data)) throw new VipPurchaseError(null);
     if (data.success !== true) {
       const m = data.message;
-      throw new VipPurchaseError(typeof m === 'string' && m !== '' ? m : 'Purchase failed');
+      throw new VipPurchaseError(typeof m === 'string' && m.trim() !== '' ? m : null);
     }
     (deps.afterPurchase ?? reloadAfterPurchase)(userId, store);
     return true;

@@ -22,7 +22,13 @@ import { DeviceBanNotifier } from '@/features/session/state/deviceBanProvider';
 import { sessionScreenPort } from '@/features/session/sessionScreenPorts';
 import { registerSocial } from '@/features/social/registerSocial';
 import { openUserMoments } from '@/features/social/socialOpeners';
-import { openBuddyHub, openIntimacyList } from '@/features/social/relationOpeners';
+import { openBuddyHub, openCpNest, openIntimacyList } from '@/features/social/relationOpeners';
+import {
+  openBuddyInviteAcceptScreen,
+  openBuddyInviteFromNotification,
+  openCpProposalAcceptScreen,
+  openCpProposalFromNotification,
+} from '@/features/social/registerRelations';
 import { openSocialDetail } from '@/features/my-profile/myProfileOpeners';
 import { agencyPort } from '@/features/agency/agencyPorts';
 import { staffCenterPort } from '@/features/business/businessPorts';
@@ -57,7 +63,6 @@ const inviteDialogs = () => import('@/features/room-admin/components/roomInviteD
 // not on any first screen).
 const salaryProviders = loadOnce(() => import('@/features/agency/state/salaryProviders'));
 const salaryPayoutsOnFirstRead = atom(async (get) => get((await salaryProviders()).mySalaryPayoutsProvider));
-const relationDialogs = () => import('@/features/social/registerRelations');
 // The account screens' backend calls (none on a first screen).
 const sessionBackend = async () =>
   (await import('@/features/session/services/sessionScreenBackend')).sessionScreenBackend;
@@ -167,7 +172,7 @@ export function wireNeighbours(): void {
   });
   // The couple event's buttons open the CP nest.
   eventNeighboursPort.provide({
-    openCpNest: () => void import('@/features/social/relationOpeners').then((m) => m.openCpNest()),
+    openCpNest: () => void openCpNest(),
   });
 
   // The task pages switch the main screen's tab and open the wallet.
@@ -214,13 +219,13 @@ export function wireNeighbours(): void {
       void inviteDialogs().then((m) => m.openRoomAdminInviteAcceptScreen({ invitationId })),
     // A push of a couple proposal or a buddy invitation opens its answer dialog.
     openBuddyInviteAcceptScreen: (invitationId) =>
-      void relationDialogs()
-        .then((m) => m.openBuddyInviteAcceptScreen(invitationId))
-        .catch((e: unknown) => console.debug('[Notifications] buddy invitation failed', e)),
+      void openBuddyInviteAcceptScreen(invitationId).catch((e: unknown) =>
+        console.debug('[Notifications] buddy invitation failed', e),
+      ),
     openCpProposalAcceptScreen: (proposalId) =>
-      void relationDialogs()
-        .then((m) => m.openCpProposalAcceptScreen(proposalId))
-        .catch((e: unknown) => console.debug('[Notifications] CP proposal failed', e)),
+      void openCpProposalAcceptScreen(proposalId).catch((e: unknown) =>
+        console.debug('[Notifications] CP proposal failed', e),
+      ),
     openBillRecordsScreen: () =>
       void import('@/features/wallet/screens/BillRecordsScreen').then((m) => m.BillRecordsScreen.open()),
   });
@@ -303,8 +308,8 @@ export function wireNeighbours(): void {
     openRoomSeatInvite: (notice) => inviteDialogs().then((m) => m.openRoomSeatInviteFromNotification(notice)),
     openRoomAdminInvite: (notice) => inviteDialogs().then((m) => m.openRoomAdminInviteFromNotification(notice)),
     // Couple proposal and buddy invitation notices open their answer dialogs.
-    openBuddyInvite: async (notice) => (await relationDialogs()).openBuddyInviteFromNotification(notice),
-    openCpProposal: async (notice) => (await relationDialogs()).openCpProposalFromNotification(notice),
+    openBuddyInvite: (notice) => openBuddyInviteFromNotification(notice),
+    openCpProposal: (notice) => openCpProposalFromNotification(notice),
     openInventory: (userId) => openInventory(userId),
     openBills: async () =>
       void (await (await import('@/features/wallet/screens/BillRecordsScreen')).BillRecordsScreen.open()),

@@ -5,7 +5,7 @@ import type { RoomLiveSession } from '../session/RoomLiveSession';
 import { useRoomLiveSession, useRoomSession } from '../session/useRoomSession';
 import type { RoomLiveSlices } from '../session/slices';
 import { roomAnnouncementText, type ChatTab } from './chatAreaRules';
-import { showRoomAnnouncement } from './ClearChatDialog';
+import { loadChatDialogs } from './chatDialogsCode';
 import { AnnouncementMarquee } from './AnnouncementMarquee';
 import { AnnouncementIcon, ClearIcon } from './chatIcons';
 import { ChatList } from './ChatList';
@@ -102,7 +102,7 @@ function AnnouncementBar() {
       type="button"
       className="room-chat__announcement"
       data-testid="room-announcement"
-      onClick={() => void showRoomAnnouncement(title, announcement)}
+      onClick={() => void loadChatDialogs().then((m) => m.showRoomAnnouncement(title, announcement))}
     >
       <span className="room-chat__announcement-icon">
         <AnnouncementIcon size={16} />

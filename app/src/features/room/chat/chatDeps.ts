@@ -8,6 +8,7 @@ import type { RoomMessageRow } from '../session/slices';
 import type { BubbleAsset } from './chatAreaRules';
 import { playMicEmojiFromMessage } from '../micEmoji/micEmoji';
 import { pickRoomChatImage, saveRoomChatImage, type PickedImage } from './roomChatImage';
+import { loadChatDialogs } from './chatDialogsCode';
 
 /** What the room chat reaches outside the room screen; tests replace members. */
 export interface RoomChatDeps {
@@ -40,7 +41,7 @@ export const roomChatDeps: RoomChatDeps = {
     if (error) throw new Error(error.message);
     return data;
   },
-  confirmClear: async () => (await import('./ClearChatDialog')).showClearChatDialog(),
+  confirmClear: async () => (await loadChatDialogs()).showClearChatDialog(),
   pickImage: (source) => pickRoomChatImage(source),
   // The chat service's code comes with the first picture sent.
   uploadMedia: async (file, folder) =>

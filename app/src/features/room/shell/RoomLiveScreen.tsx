@@ -25,6 +25,7 @@ import {
   RoomHeaderChips,
 } from './RoomHeader';
 import { loadMicEmojiSheet, loadRoomGames, RoomToolbar } from './RoomToolbar';
+import { loadChatDialogs } from '../chat/chatDialogsCode';
 import { loadSeatMenus } from '../moderation/RoomModerationSheets';
 import './roomLive.css';
 import { trimmedTextOf as text } from '@/core/backend/rowValues';
@@ -143,7 +144,7 @@ const LATER_LAYERS_RETRY_MS = 3000;
 
 /**
  * Loads the code of the sheets a tap opens (gifts, tools, the room's details, sharing, its members,
- * the seat menu, mic emojis, games), once the room is interactive.
+ * the seat menu, mic emojis, games, the chat's dialogs), once the room is interactive.
  */
 function SheetCodeAhead() {
   useEffect(() => {
@@ -156,6 +157,7 @@ function SheetCodeAhead() {
       loadSeatMenus,
       loadMicEmojiSheet,
       loadRoomGames,
+      loadChatDialogs,
     ])
       void load().catch((e: unknown) => console.debug('[RoomLive] a sheet did not load ahead', e));
   }, []);

@@ -52,6 +52,7 @@ describe("the room page's own code", () => {
         'features/room/moderation/RoomModerationMenus.tsx',
         'features/room/micEmoji/MicEmojiSheet.tsx',
         'features/room/games/roomGamesOf.tsx',
+        'features/room/chat/ClearChatDialog.tsx',
         'features/chat/services/chatService.ts',
       ],
     ],

@@ -1,12 +1,7 @@
 import { createElement, type ComponentType } from 'react';
-import { clock } from '@/core/util/clock';
+import { afterThisFramePainted } from '@/core/util/afterNextFrame';
 import { whenFirstScreenShown } from './appRoutes';
 import { useLoadedAfterFirstScreen, type LoadedSlot } from './useLoadedAfterFirstScreen';
-
-/** Settles once the frame being built now is painted: in a task after its animation frame. */
-function afterThisFramePainted(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => clock.setTimeout(resolve, 0)));
-}
 
 /**
  * Settles once the first screen is painted, or the frame being built now if sooner: asked from the

@@ -59,7 +59,8 @@ describe('the BD centre screen', () => {
       await open();
       expect((await screen.findByTestId('bd-est-total')).textContent).toBe('$120');
       expect(screen.getByTestId('bd-staff-code').textContent).toBe('12345678');
-      expect(screen.getByTestId('bd-tiers-basic').children).toHaveLength(3);
+      // The reward details come once the first view is painted.
+      expect((await screen.findByTestId('bd-tiers-basic')).children).toHaveLength(3);
       const packs = screen.getAllByTestId('bd-gift-pack');
       expect(packs).toHaveLength(10);
       expect(packs.map((p) => p.querySelector('img')?.getAttribute('loading'))).toEqual(Array(10).fill('lazy'));

@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useL10n } from '@/core/l10n/useL10n';
 import { overlays } from '@/core/overlays/overlays';
 import { asyncValue, invalidate } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
+import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { PageBar } from '@/core/widgets/layout/PageBar';
@@ -43,11 +44,11 @@ function pickPeriod(): Promise<string | undefined> {
 }
 
 /**
- * What lies far below the first screen: drawn in a render of its own right after the first view, so
- * the first view is built, laid out and painted without it.
+ * What lies far below the first screen: drawn in a render of its own once the first view is painted,
+ * so the first view is built, laid out and painted without it.
  */
 function BelowFirstScreen({ children }: { children: ReactNode }) {
-  return useDeferredValue(true, false) ? children : null;
+  return useAfterFirstPaint() ? children : null;
 }
 
 /**

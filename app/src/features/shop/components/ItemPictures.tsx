@@ -84,24 +84,30 @@ export function FittedImage({ url, spinner = false, lazy = false }: FittedImageP
 }
 
 /**
- * An item's picture on a card: its muted looping animation, else its picture (`lazy`: loaded as it
- * comes near), else a placeholder.
+ * An item's picture on a card: its muted looping animation (`animated` false: the empty box it plays
+ * in, its movie not loaded yet), else its picture (`lazy`: loaded as it comes near), else a placeholder.
  */
 export function ItemPicture({
   imageUrl,
   svgaUrl,
   lazy = false,
+  animated = true,
 }: {
   imageUrl: string | null;
   svgaUrl: string | null;
   lazy?: boolean;
+  animated?: boolean;
 }) {
   const svga = (svgaUrl ?? '').trim();
   const image = (imageUrl ?? '').trim();
   return (
     <div className="shop-picture">
       {svga !== '' ? (
-        <SVGAPlayerMuted source={svga} fit="contain" className="shop-picture__svga" />
+        animated ? (
+          <SVGAPlayerMuted source={svga} fit="contain" className="shop-picture__svga" />
+        ) : (
+          <div className="animation-player shop-picture__svga" data-loaded={false} />
+        )
       ) : image !== '' ? (
         <FittedImage url={image} spinner lazy={lazy} />
       ) : (

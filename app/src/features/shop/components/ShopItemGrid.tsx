@@ -1,4 +1,5 @@
 import { useL10n } from '@/core/l10n/useL10n';
+import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { cardFacts, itemRibbon, type ShopItem } from '../models/shopItem';
@@ -28,12 +29,52 @@ export function ShopItemGrid({
   if (items.value === undefined) return <Spinner {...shopSpinner} className="shop-grid-area__spinner" />;
   if (items.value.length === 0) return <p className="shop-empty">{l10n.shop_noItems}</p>;
   return (
+    <ItemCards
+      items={items.value}
+      categoryName={categoryName}
+      selectedId={selectedId}
+      onSelect={onSelect}
+      onPreview={onPreview}
+    />
+  );
+}
+
+/** The cards of the first rows, in the first view on any screen: their pictures load at once. */
+const EAGER_CARDS = 4;
+
+/**
+ * The cards a phone's first screen can show: five rows of two (a card is three quarters as wide as
+ * it is high, beside the 100 px category column; the fifth row is cut by the bottom bar).
+ */
+const FIRST_SCREEN_CARDS = 10;
+
+/**
+ * The cards of a category's items. Their first frame holds the first screen's cards with the boxes of
+ * their movies; the cards below it and the movies (loaded and decoded on the page's thread) follow
+ * once that frame is painted.
+ */
+function ItemCards({
+  items,
+  categoryName,
+  selectedId,
+  onSelect,
+  onPreview,
+}: {
+  items: readonly ShopItem[];
+  categoryName: string;
+  selectedId: string | null;
+  onSelect: (item: ShopItem) => void;
+  onPreview: (item: ShopItem) => void;
+}) {
+  const painted = useAfterFirstPaint();
+  return (
     <div className="shop-grid">
-      {items.value.map((item, i) => (
+      {(painted ? items : items.slice(0, FIRST_SCREEN_CARDS)).map((item, i) => (
         <ItemCard
           key={item.id}
           item={item}
           lazy={i >= EAGER_CARDS}
+          animated={painted}
           categoryName={categoryName}
           selected={item.id === selectedId}
           onSelect={() => onSelect(item)}
@@ -44,12 +85,10 @@ export function ShopItemGrid({
   );
 }
 
-/** The cards of the first rows, in the first view on any screen: their pictures load at once. */
-const EAGER_CARDS = 4;
-
 function ItemCard({
   item,
   lazy,
+  animated,
   categoryName,
   selected,
   onSelect,
@@ -58,6 +97,8 @@ function ItemCard({
   item: ShopItem;
   /** Its picture loads as it comes near (below the first rows). */
   lazy: boolean;
+  /** Its movie is loaded and played; else only its box is drawn. */
+  animated: boolean;
   categoryName: string;
   selected: boolean;
   onSelect: () => void;
@@ -116,7 +157,7 @@ function ItemCard({
             widthFactor={0.34}
           />
         ) : (
-          <ItemPicture imageUrl={item.imageUrl} svgaUrl={item.svgaUrl} lazy={lazy} />
+          <ItemPicture imageUrl={item.imageUrl} svgaUrl={item.svgaUrl} lazy={lazy} animated={animated} />
         )}
       </div>
       <bdi className="shop-card__name">{item.name}</bdi>

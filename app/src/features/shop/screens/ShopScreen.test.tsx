@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStore } from '@/core/store/store';
 import { ShopCategory, ShopItem, fetchShopCategories, fetchShopItems } from '@/core/catalogue/shopCatalogue';
 import { openTestPage } from '@/test/openTestPage';
 import { clearScreenAfterEach } from '@/test/clearScreenAfterEach';
+import { svgaEngine } from '@/core/widgets/animation/svgaEngine';
 import { ShopScreen } from './ShopScreen';
 
 vi.mock('@/core/catalogue/shopCatalogue', async (importOriginal) => ({
@@ -60,5 +61,34 @@ describe('ShopScreen', () => {
     await screen.findAllByTestId('shop-item');
     const pictures = [...document.querySelectorAll<HTMLImageElement>('.shop-picture__image')];
     expect(pictures.map((p) => p.getAttribute('loading'))).toEqual([null, null, null, null, 'lazy', 'lazy']);
+  });
+
+  it("draws the first screen's cards with their movies' empty boxes first, the cards below and the movies once that frame is painted", async () => {
+    const load = vi.spyOn(svgaEngine, 'load').mockReturnValue(new Promise(() => undefined));
+    // Twelve items, every other one a movie.
+    const items = Array.from({ length: 12 }, (_, i) =>
+      ShopItem.fromMap({
+        id: `m-${i}`,
+        category_id: 'c-Frame',
+        name: `item ${i}`,
+        price_coins: 10 + i,
+        image_url: `https://cdn.test/m-${i}.png`,
+        svga_url: i % 2 === 0 ? `https://cdn.test/m-${i}.svga` : null,
+      }),
+    );
+    vi.mocked(fetchShopItems).mockResolvedValue(items);
+    await openTestPage(<ShopScreen />);
+    const first = await screen.findAllByTestId('shop-item');
+    expect(first.map((c) => c.dataset.itemName)).toEqual(items.slice(0, 10).map((i) => i.name));
+    expect(document.querySelectorAll('.shop-picture__svga')).toHaveLength(5);
+    expect(load).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(screen.getAllByTestId('shop-item')).toHaveLength(12));
+    expect(screen.getAllByTestId('shop-item').map((c) => c.dataset.itemName)).toEqual(items.map((i) => i.name));
+    await waitFor(() => expect(load.mock.calls.map(([source]) => source)).toHaveLength(6));
+    expect(load.mock.calls.map(([source]) => source).sort()).toEqual(
+      items.flatMap((i) => (i.svgaUrl ? [i.svgaUrl] : [])).sort(),
+    );
+    load.mockRestore();
   });
 });

@@ -7,8 +7,8 @@ quietFakeTimers();
 afterEach(() => cleanup());
 
 const renders: boolean[] = [];
-function Page() {
-  const painted = useAfterFirstPaint();
+function Page({ ready }: { ready?: boolean }) {
+  const painted = useAfterFirstPaint(ready);
   renders.push(painted);
   return (
     <main>
@@ -45,5 +45,18 @@ describe('what waits for the first paint', () => {
     await paint();
     expect(renders).toEqual([false]);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('waits for the frame that first shows the view ready, and stays true after', async () => {
+    renders.length = 0;
+    const { rerender } = render(<Page ready={false} />);
+    await paint();
+    expect(screen.queryByTestId('below')).toBeNull();
+    rerender(<Page ready />);
+    expect(screen.queryByTestId('below')).toBeNull();
+    await paint();
+    expect(screen.getByTestId('below')).toBeTruthy();
+    rerender(<Page ready={false} />);
+    expect(screen.getByTestId('below')).toBeTruthy();
   });
 });

@@ -2,14 +2,16 @@ import { startTransition, useEffect, useState } from 'react';
 import { afterThisFramePainted } from './afterNextFrame';
 
 /**
- * False in a view's first render; true, in a render of its own, once the frame that first shows the
- * view is painted. What a view leaves out until then (the rows below the first screen, the work
- * its first frame does not show) is neither built, laid out nor painted in that frame, nor in the
- * tasks right before it. The later render is a transition: it gives way to the user's input.
+ * False until the frame that first shows a view with `ready` holding (its data, when it waits for
+ * some) is painted; then true for good, in a render of its own. What a view leaves out until then
+ * (the rows below the first screen, the work its first frame does not show) is neither built, laid
+ * out nor painted in that frame, nor in the tasks right before it. The later render is a transition:
+ * it gives way to the user's input.
  */
-export function useAfterFirstPaint(): boolean {
+export function useAfterFirstPaint(ready = true): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!ready || painted) return;
     let mounted = true;
     void afterThisFramePainted().then(() => {
       if (mounted) startTransition(() => setPainted(true));
@@ -17,6 +19,6 @@ export function useAfterFirstPaint(): boolean {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [ready, painted]);
   return painted;
 }

@@ -1,6 +1,7 @@
 import { appPayingCalls } from '@/core/backend/appPayingCalls';
 import { dataOf, procedureCallerOf } from '@/core/backend/procedures';
 import { isMap } from '@/core/backend/rowValues';
+import { sentAtOnce } from '@/core/backend/sentAtOnce';
 import { searchUsersByIdOrName } from '@/core/backend/userSearchQuery';
 import { businessBackend } from './businessBackend';
 import {
@@ -80,22 +81,27 @@ export const ResellerService = {
   /** The coin seller policy: its settings row, the active tiers in order and the VIP plans, read at once. */
   async policy(): Promise<CoinSellerPolicy> {
     const client = businessBackend.client();
+    // Each query is sent now: `Promise.all` would send them a microtask later, behind a render.
     const [settings, tiers, plans] = await Promise.all([
-      client
-        .from('coin_seller_policy_settings')
-        .select('coins_per_usd, min_recharge_usd, is_active')
-        .eq('id', 1)
-        .maybeSingle(),
-      client
-        .from('coin_seller_policy_tiers')
-        .select(
-          'id, usd_amount, basic_coins, bonus_ratio_percent, total_coins, label, is_active, sort_order, ' +
-            'rewards:coin_seller_policy_rewards(feature_key, label, duration_days, vip_plan_id, shop_item_id, sort_order, ' +
-            'shop_item:shop_item_id(id, name, image_url))',
-        )
-        .eq('is_active', true)
-        .order('sort_order', { ascending: true }),
-      client.from('vip_plans').select('id, name, level, image_url, duration_days'),
+      sentAtOnce(
+        client
+          .from('coin_seller_policy_settings')
+          .select('coins_per_usd, min_recharge_usd, is_active')
+          .eq('id', 1)
+          .maybeSingle(),
+      ),
+      sentAtOnce(
+        client
+          .from('coin_seller_policy_tiers')
+          .select(
+            'id, usd_amount, basic_coins, bonus_ratio_percent, total_coins, label, is_active, sort_order, ' +
+              'rewards:coin_seller_policy_rewards(feature_key, label, duration_days, vip_plan_id, shop_item_id, sort_order, ' +
+              'shop_item:shop_item_id(id, name, image_url))',
+          )
+          .eq('is_active', true)
+          .order('sort_order', { ascending: true }),
+      ),
+      sentAtOnce(client.from('vip_plans').select('id, name, level, image_url, duration_days')),
     ]);
     if (settings.error) throw settings.error;
     if (tiers.error) throw tiers.error;

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { glowReach, STARFIELD_DOT_COLOR, STARFIELD_DOTS, STARFIELD_GLOWS, starDotRadius } from './taskTheme';
 
 const percent = (f: number) => `${f * 100}%`;
@@ -7,9 +7,10 @@ const percent = (f: number) => `${f * 100}%`;
  * The star background of the task pages, over the whole page and under its content: its dots and
  * glows placed by fractions of the page, drawn by the browser with the page (no canvas to create and
  * measure on the frame that opens it). Each glow is a radial gradient that fades out over its blur's
- * reach, the look of a blurred disc without a blur filter over the whole page.
+ * reach, the look of a blurred disc without a blur filter over the whole page. It takes no input, so
+ * a page's renders after its first (its data coming) leave it alone.
  */
-export function TaskStarfield() {
+export const TaskStarfield = memo(function TaskStarfield() {
   // React's ids hold characters a `url(#…)` reference does not take.
   const id = 'starfield' + useId().replace(/[^\w-]/g, '');
   return (
@@ -40,4 +41,4 @@ export function TaskStarfield() {
       </svg>
     </div>
   );
-}
+});

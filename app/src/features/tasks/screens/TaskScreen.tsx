@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { AppLocalizations } from '@/core/l10n/appLocalizations';
 import { useL10n } from '@/core/l10n/useL10n';
@@ -26,6 +26,7 @@ import { TaskStarfield } from '../components/TaskStarfield';
 import { BackArrowIcon } from '../components/taskIcons';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { useMounted } from '@/core/util/useMounted';
+import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { Spinner } from '@/core/widgets/layout/Spinner';
 import { checkInToday, claimTask, goToTask, type TaskScreenDeps } from './taskScreenActions';
 import './tasks.css';
@@ -59,8 +60,10 @@ function TaskCentre() {
   const store = useStore();
   // Asked before the reads below are first built by this render.
   const [builtBefore] = useState(taskCentreReadsBuilt);
-  const tasks = useAtomValue(userTasksProvider);
+  // The summary is asked for first, so that it mostly answers ahead of the lists and the check-in
+  // above the rows is drawn from it when they come.
   const summaryState = useAtomValue(summaryView);
+  const tasks = useAtomValue(userTasksProvider);
   // While it reloads the last summary stays; a failed one leaves the defaults.
   const summary =
     summaryState.state === 'error' ? DEFAULT_TASK_CENTER_SUMMARY : (summaryState.value ?? DEFAULT_TASK_CENTER_SUMMARY);
@@ -86,9 +89,9 @@ function TaskCentre() {
     if ((taskBackend.signedInEmail() ?? '').trim() !== '')
       void TaskTrackerService.trackAction('newbie_link_email', 1, { listIsLive: true });
   }, [listSettled]);
-  // The list's first frame draws the rows of the first screen; the rest and the wheel come in the
-  // render after it, before they can be scrolled to.
-  const whole = useDeferredValue(tasks.value !== undefined, false);
+  // The list's first frame draws the rows of the first screen; the rest and the wheel come once that
+  // frame is painted, before they can be scrolled to.
+  const whole = useAfterFirstPaint(tasks.value !== undefined);
 
   const deps: TaskScreenDeps = {
     l10n: () => AppLocalizations.of(store),

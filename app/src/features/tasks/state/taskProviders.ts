@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { rowStream } from '@/core/backend/rowStream';
+import { sentAtOnce } from '@/core/backend/sentAtOnce';
 import { asyncValue, provider, type AsyncValue, type Provider } from '@/core/store/store';
 import { clock } from '@/core/util/clock';
 import { createStream, type Stream } from '@/core/util/stream';
@@ -23,12 +24,9 @@ const liveRows = (table: string, read: () => Promise<JsonMap[]>, eq?: { column: 
 
 /** The active task definitions. */
 export async function readActiveTasks(): Promise<JsonMap[]> {
-  const { data, error } = await taskBackend
-    .client()
-    .from('tasks')
-    .select('*')
-    .eq('is_active', true)
-    .order('sort_order');
+  const { data, error } = await sentAtOnce(
+    taskBackend.client().from('tasks').select('*').eq('is_active', true).order('sort_order'),
+  );
   if (error) throw error;
   return (data ?? []) as JsonMap[];
 }

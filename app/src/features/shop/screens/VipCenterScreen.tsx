@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { loadOnce } from '@/core/util/loadOnce';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
@@ -45,6 +46,17 @@ function VipCenterPage() {
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
+  // The pictures the reads name are asked for after the frame that first draws their answers.
+  const [pictures, setPictures] = useState(false);
+  const answered = reads.value !== undefined;
+  useEffect(() => {
+    if (!answered || pictures) return;
+    let alive = true;
+    afterNextFrame(() => alive && setPictures(true));
+    return () => {
+      alive = false;
+    };
+  }, [answered, pictures]);
   if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
   if (reads.value === undefined)
     return (
@@ -110,8 +122,8 @@ function VipCenterPage() {
   else
     lower = (
       <div className="vip-lower" key={index}>
-        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} />
-        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} />
+        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} pictures={pictures} />
+        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} pictures={pictures} />
         <div style={{ blockSize: 12 }} />
       </div>
     );

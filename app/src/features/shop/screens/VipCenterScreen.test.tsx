@@ -5,13 +5,14 @@ import { resetAppStore } from '@/core/store/store';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 
 /**
- * The tables read through the app's client (one entry a read), the tables whose read fails, and the
- * tables whose answer waits for a release.
+ * The tables read through the app's client (one entry a read), the tables whose read fails, the
+ * tables whose answer waits for a release, and rows a case gives a table instead of its own.
  */
-const { reads, failing, held } = vi.hoisted(() => ({
+const { reads, failing, held, given } = vi.hoisted(() => ({
   reads: [] as string[],
   failing: new Set<string>(),
   held: new Map<string, Promise<void>>(),
+  given: new Map<string, unknown[]>(),
 }));
 vi.mock('@/core/backend/client', async (importOriginal) => {
   const rows: Record<string, unknown[]> = {
@@ -31,7 +32,7 @@ vi.mock('@/core/backend/client', async (importOriginal) => {
           .then(() =>
             failing.has(table)
               ? { data: null, error: { message: `${table} is broken`, code: '42P01' } }
-              : { data: rows[table] ?? [], error: null },
+              : { data: given.get(table) ?? rows[table] ?? [], error: null },
           )
           .then(ok, fail),
     };
@@ -51,6 +52,7 @@ beforeEach(() => {
   reads.length = 0;
   failing.clear();
   held.clear();
+  given.clear();
 });
 afterEach(() => {
   cleanup();
@@ -99,6 +101,28 @@ describe('VipCenterScreen', () => {
     expect(screen.getAllByTestId('vip-hero')).toHaveLength(1);
     expect(screen.getByTestId('vip-reward-card')).toBeTruthy();
     expect(screen.getByTestId('vip-privileges')).toBeTruthy();
+  });
+
+  it('asks for the reward pictures the reads name after the frame that first draws the reads', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const frame = '/pictures/frame-1.svg';
+    given.set('shop_items', [
+      { id: 'i1', name: 'VIP 1 Frame', image_url: frame, required_vip_level: 1, shop_categories: { name: 'Frames' } },
+    ]);
+    try {
+      drawPage();
+      await screen.findByTestId('vip-center');
+      const slot = () => document.querySelector('[data-feature=has_exclusive_frame] .vip-reward__inner')!;
+      // The slot is there, empty as while its picture loads; no other slot waits for a picture.
+      expect(slot().children).toHaveLength(0);
+      expect(document.querySelectorAll('[data-feature=has_chat_bubble] .vip-reward__inner svg')).toHaveLength(1);
+      act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      expect(slot().querySelector('img')?.getAttribute('src')).toBe(frame);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

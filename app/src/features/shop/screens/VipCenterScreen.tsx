@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { afterNextFrame } from '@/core/util/afterNextFrame';
 import { loadOnce } from '@/core/util/loadOnce';
+import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -47,16 +47,7 @@ function VipCenterPage() {
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
   // The pictures the reads name are asked for after the frame that first draws their answers.
-  const [pictures, setPictures] = useState(false);
-  const answered = reads.value !== undefined;
-  useEffect(() => {
-    if (!answered || pictures) return;
-    let alive = true;
-    afterNextFrame(() => alive && setPictures(true));
-    return () => {
-      alive = false;
-    };
-  }, [answered, pictures]);
+  const pictures = useAfterFirstFrame(reads.value !== undefined);
   if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
   if (reads.value === undefined)
     return (

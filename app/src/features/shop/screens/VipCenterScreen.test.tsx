@@ -103,9 +103,13 @@ describe('VipCenterScreen', () => {
     expect(screen.getByTestId('vip-privileges')).toBeTruthy();
   });
 
-  it('asks for the reward pictures the reads name after the frame that first draws the reads', async () => {
+  it('draws the other levels and asks for the reward pictures the reads name after the frame that first draws the reads', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     const frame = '/pictures/frame-1.svg';
+    given.set('vip_plans', [
+      { id: 'p1', level: 1, name: 'VIP 1', price_coins: 100, duration_days: 30 },
+      { id: 'p2', level: 2, name: 'VIP 2', price_coins: 200, duration_days: 30 },
+    ]);
     given.set('shop_items', [
       { id: 'i1', name: 'VIP 1 Frame', image_url: frame, required_vip_level: 1, shop_categories: { name: 'Frames' } },
     ]);
@@ -113,13 +117,16 @@ describe('VipCenterScreen', () => {
       drawPage();
       await screen.findByTestId('vip-center');
       const slot = () => document.querySelector('[data-feature=has_exclusive_frame] .vip-reward__inner')!;
-      // The slot is there, empty as while its picture loads; no other slot waits for a picture.
+      // The level shown, and its slot there, empty as while its picture loads; no other slot waits for a picture.
+      expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1']);
+      expect(screen.getAllByTestId('vip-badge')).toHaveLength(2);
       expect(slot().children).toHaveLength(0);
       expect(document.querySelectorAll('[data-feature=has_chat_bubble] .vip-reward__inner svg')).toHaveLength(1);
       act(() => {
         vi.advanceTimersToNextFrame();
       });
       expect(slot().querySelector('img')?.getAttribute('src')).toBe(frame);
+      expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1', '2']);
     } finally {
       vi.useRealTimers();
     }

@@ -46,8 +46,9 @@ function VipCenterPage() {
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
-  // The pictures the reads name are asked for after the frame that first draws their answers.
-  const pictures = useAfterFirstFrame(reads.value !== undefined);
+  // After the frame that first draws the reads' answers: the levels out of sight and the pictures the
+  // reads name (each picture a document of its own for the browser to read).
+  const later = useAfterFirstFrame(reads.value !== undefined);
   if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
   if (reads.value === undefined)
     return (
@@ -113,8 +114,8 @@ function VipCenterPage() {
   else
     lower = (
       <div className="vip-lower" key={index}>
-        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} pictures={pictures} />
-        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} pictures={pictures} />
+        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} pictures={later} />
+        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} pictures={later} />
         <div style={{ blockSize: 12 }} />
       </div>
     );
@@ -133,7 +134,7 @@ function VipCenterPage() {
         <div className="vip-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd} data-testid="vip-pages">
           {list.map((p, i) => (
             <div className="vip-pages__page" key={p.id}>
-              {details.ok ? (
+              {i !== index && !later ? null : details.ok ? (
                 <VipHeroBanner level={p.level} index={i} {...benefitCounts(details.value, p)} />
               ) : (
                 asyncErrorWidget(details.error)

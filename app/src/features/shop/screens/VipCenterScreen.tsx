@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { holdPictures } from '@/core/util/heldPictures';
 import { loadOnce } from '@/core/util/loadOnce';
 import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
@@ -25,13 +26,7 @@ import { shopSpinner } from '../components/shopSpinners';
  * reads' answers shows them without reading them first.
  */
 export const loadVipCenterPictures = loadOnce(async () =>
-  typeof Image === 'undefined'
-    ? []
-    : vipCenterFirstPictures().map((url) => {
-        const picture = new Image();
-        picture.src = '/' + url;
-        return picture;
-      }),
+  holdPictures(vipCenterFirstPictures().map((url) => '/' + url)),
 );
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */

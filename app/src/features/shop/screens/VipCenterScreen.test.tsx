@@ -87,7 +87,7 @@ function drawPage() {
 }
 
 describe('VipCenterScreen', () => {
-  it('is drawn once all three reads are in: a read still out leaves the whole page to its spinner', async () => {
+  it('is drawn once all three reads are in: a read still out leaves the page to its bar and spinner', async () => {
     let release = () => undefined as void;
     held.set('vip_feature_details', new Promise<void>((r) => (release = r)));
     drawPage();
@@ -95,7 +95,7 @@ describe('VipCenterScreen', () => {
     // The plans and the level items are in; nothing of the page is drawn from them yet.
     for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
     expect(screen.queryByTestId('vip-center')).toBeNull();
-    expect(document.querySelector('.vip-page')).not.toBeNull();
+    expect(document.querySelector('.vip-page .vip-header__title')?.textContent).toBe('VIP Center');
     await act(async () => release());
     await screen.findByTestId('vip-center');
     expect(screen.getAllByTestId('vip-hero')).toHaveLength(1);

@@ -44,16 +44,6 @@ function VipCenterPage() {
   // After the frame that first draws the reads' answers: the levels out of sight and the pictures the
   // reads name (each picture a document of its own for the browser to read).
   const later = useAfterFirstFrame(reads.value !== undefined);
-  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
-  if (reads.value === undefined)
-    return (
-      <main className="vip-page">
-        <Spinner {...shopSpinner} className="inv-centre" />
-      </main>
-    );
-  const { plans, details, assets } = reads.value;
-  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
-  const list = plans.value;
   const header = (
     <header className="vip-header">
       <BackButton className="shop-icon-button" />
@@ -63,6 +53,27 @@ function VipCenterPage() {
       </span>
     </header>
   );
+  const background = (
+    <img
+      className="vip-page__background"
+      src={'/' + VIP_CENTER_BACKGROUND}
+      alt=""
+      onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+    />
+  );
+  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
+  // While the reads are out: the page's background and bar (its way back) over the spinner.
+  if (reads.value === undefined)
+    return (
+      <main className="vip-page">
+        {background}
+        <div className="vip-page__column">{header}</div>
+        <Spinner {...shopSpinner} className="inv-centre" />
+      </main>
+    );
+  const { plans, details, assets } = reads.value;
+  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
+  const list = plans.value;
   if (list.length === 0)
     return (
       <main className="vip-page" data-testid="vip-center">
@@ -117,12 +128,7 @@ function VipCenterPage() {
 
   return (
     <main className="vip-page" data-testid="vip-center">
-      <img
-        className="vip-page__background"
-        src={'/' + VIP_CENTER_BACKGROUND}
-        alt=""
-        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-      />
+      {background}
       <div className="vip-page__column">
         {header}
         <VipBadgeTabBar count={list.length} selected={index} onSelect={select} />

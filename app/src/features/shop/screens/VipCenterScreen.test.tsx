@@ -116,6 +116,8 @@ describe('VipCenterScreen', () => {
     try {
       drawPage();
       await screen.findByTestId('vip-center');
+      // The page's effects have run (its wait for the next frame is asked for), not only its drawing.
+      await act(async () => undefined);
       const slot = () => document.querySelector('[data-feature=has_exclusive_frame] .vip-reward__inner')!;
       // The level shown, and its slot there, empty as while its picture loads; no other slot waits for a picture.
       expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1']);

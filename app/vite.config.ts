@@ -235,8 +235,10 @@ export default defineConfig({
     react(),
     // The home's chunks, which its first render runs almost all of. Not the entry: most of it runs
     // later or never, and compiled whole on one background thread it comes later than the page gets
-    // to it, so the main thread would wait. Ahead of the maps moved aside: it adds a line.
-    eagerCompiledChunks(['MainScreen', 'homeAndRoom']),
+    // to it, so the main thread would wait. And the VIP centre's and the ranking page's, loaded ahead
+    // of their taps (by the "my" tab and the home), whose first drawing runs most of them. Ahead of
+    // the maps moved aside: it adds a line.
+    eagerCompiledChunks(['MainScreen', 'homeAndRoom', 'VipCenterScreen', 'GiftCenterScreen']),
     sourceMapsAside(sourceMapDir),
     authClientUnusedPartsLeftOut(),
     homeChunk.plugin,

@@ -8,7 +8,10 @@ import { startOpeningBoardRead } from './state/giftCenterBoards';
 const giftCenterSlot: LoadedSlot<typeof GiftCenterScreenType> = { value: null };
 // Kept in the slot as soon as it is here (a prefetch too), so that a later tap draws the page in its own render.
 const loadGiftCenter = loadOnce(() =>
-  import('./screens/GiftCenterScreen').then((m) => (giftCenterSlot.value = m.GiftCenterScreen)),
+  import('./screens/GiftCenterScreen').then((m) => {
+    void m.loadGiftCenterPictures();
+    return (giftCenterSlot.value = m.GiftCenterScreen);
+  }),
 );
 const now = () => Promise.resolve();
 

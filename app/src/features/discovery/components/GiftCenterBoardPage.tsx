@@ -1,7 +1,8 @@
-import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
+import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { BoardRow, PodiumSlot, SLOTS } from './GiftCenterEntries';
 import { OwnRankCard } from './OwnRankCard';
@@ -39,14 +40,14 @@ export const FIRST_BOARD_ROWS = 6;
 
 /**
  * The rows below the podium: those of the first screen in the frame the board comes in, the rest in
- * the render after it, before they can be scrolled to.
+ * the render after that frame, before they can be scrolled to.
  */
 function BoardRows({ list, type, card }: { list: readonly GiftRankingModel[]; type: string; card: string }) {
   const rows = list.length - 3;
-  const drawn = useDeferredValue(rows, Math.min(rows, FIRST_BOARD_ROWS));
+  const drawn = useAfterFirstFrame() ? rows : Math.min(rows, FIRST_BOARD_ROWS);
   return (
     <ol className="column-list" data-testid="gift-center-list">
-      {list.slice(3, 3 + Math.min(rows, drawn)).map((e, i) => (
+      {list.slice(3, 3 + drawn).map((e, i) => (
         <BoardRow key={`${e.id}|${i}`} entry={e} position={i + 4} type={type} card={card} />
       ))}
     </ol>

@@ -102,8 +102,11 @@ export function HomeRankingPodiumSection() {
   });
   useEffect(() => () => timer.current?.dispose(), []);
 
-  const ready = config.state === 'data' && slides.state === 'data';
-  const cards = ready ? choosePodiumCards(slides.value) : null;
+  // The boards read again (the ranking page re-reads the one it opens on) keep their cards meanwhile,
+  // instead of the cards leaving and being built again under the page.
+  const shownSlides = slides.state === 'error' ? undefined : slides.value;
+  const ready = config.state === 'data' && shownSlides !== undefined;
+  const cards = ready ? choosePodiumCards(shownSlides) : null;
   useEffect(() => {
     if (config.state === 'data' && cards) {
       timer.current?.schedule(config.value.cacheVersion, config.value.slideIntervalMs, cards.middle.length === 2);

@@ -140,17 +140,23 @@ describe('the gift center', () => {
     expect(reads).toEqual(['Gift|Day', 'Gift|Week']);
   });
 
-  it('lists every entry of a full board, those past the first screen in the render after it', async () => {
+  it('lists every entry of a full board, those past the first screen in the render after its first frame', async () => {
+    vi.useFakeTimers();
     boards.set(
       'Gift|Day',
       Array.from({ length: 30 }, (_, i) => entry(`u${i + 1}`, i + 1, 3000 - i)),
     );
     await open(0, 'Day');
     await settle();
-    const rows = within(page('Gift')).getAllByTestId('board-row');
-    expect(rows.map((r) => r.querySelector('.gc-row__position')?.textContent)).toEqual(
-      Array.from({ length: 27 }, (_, i) => String(i + 4)),
-    );
+    const positions = () =>
+      within(page('Gift'))
+        .getAllByTestId('board-row')
+        .map((r) => r.querySelector('.gc-row__position')?.textContent);
+    expect(positions()).toEqual(['4', '5', '6', '7', '8', '9']);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
+    expect(positions()).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 4)));
   });
 
   it.each([

@@ -5,7 +5,10 @@ import { clock } from '@/core/util/clock';
 import { BackButton } from '@/core/widgets/layout/PageBar';
 import { PageErrorBoundary } from '@/core/widgets/PageErrorBoundary';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
+import { holdPictures } from '@/core/util/heldPictures';
+import { loadOnce } from '@/core/util/loadOnce';
 import { BoardPage } from '../components/GiftCenterBoardPage';
+import { SLOTS } from '../components/GiftCenterEntries';
 import { formatRankingDuration, periodEnd } from '../models/rankMath';
 import { builtBoardKeys, GIFT_CENTER_BOARDS, giftCenterStart, type GiftCenterPeriod } from '../state/giftCenterBoards';
 import './giftCenter.css';
@@ -16,6 +19,14 @@ export {
   giftCenterStart,
   type GiftCenterPeriod,
 } from '../state/giftCenterBoards';
+
+/**
+ * Loads the pictures every board draws with the page's code (the home loads it ahead): the boards'
+ * backgrounds and row cards and the podium's plates, so that a board's first frames show them at once.
+ */
+export const loadGiftCenterPictures = loadOnce(async () =>
+  holdPictures([...GIFT_CENTER_BOARDS.flatMap((b) => [b.background, b.row]), ...SLOTS.map((slot) => slot.plate)]),
+);
 
 /**
  * The ranking page: the Wealth, Charm, Room and Agency boards side by side, one period for all of

@@ -70,15 +70,20 @@ function FeaturePreview({
   imageUrl,
   svgaUrl,
   size,
+  pictures,
 }: {
   featureKey: string;
   unlocked: boolean;
   imageUrl: string | null;
   svgaUrl: string | null;
   size: number;
+  pictures: boolean;
 }) {
   const [failed, setFailed] = useState(false);
-  if (unlocked && isFilled(svgaUrl))
+  const animated = unlocked && isFilled(svgaUrl);
+  // Until its pictures are asked for, a privilege with one shows its empty circle, as while it loads.
+  if (!pictures && (animated || (isFilled(imageUrl) && !failed))) return null;
+  if (animated)
     return (
       <span
         style={{ inlineSize: size, blockSize: size, position: 'relative', overflow: 'hidden' }}
@@ -102,15 +107,20 @@ function FeaturePreview({
   return <VipFeatureIcon featureKey={featureKey} size={size} color={unlocked ? '#ffd700' : 'rgba(255,255,255,0.24)'} />;
 }
 
-/** The level's exclusive privileges, each lit or locked, in three columns. */
+/**
+ * The level's exclusive privileges, each lit or locked, in three columns; the pictures the reads name
+ * once `pictures` is set (see `VipRewardPreviewCard`).
+ */
 export function VipPrivilegeSection({
   details,
   plan,
   assets,
+  pictures,
 }: {
   details: readonly VipFeatureDetail[];
   plan: VipPlan;
   assets: readonly VipLevelAsset[];
+  pictures: boolean;
 }) {
   const l10n = useL10n();
   const items = privilegeItems(details);
@@ -143,6 +153,7 @@ export function VipPrivilegeSection({
                   imageUrl={a?.imageUrl ?? null}
                   svgaUrl={a?.svgaUrl ?? null}
                   size={34}
+                  pictures={pictures}
                 />
                 {!on && (
                   <span className="vip-privilege__lock">

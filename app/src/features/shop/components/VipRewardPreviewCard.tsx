@@ -21,12 +21,14 @@ function RewardPreview({
   imageUrl,
   svgaUrl,
   tall,
+  pictures,
 }: {
   featureKey: string;
   unlocked: boolean;
   imageUrl: string | null;
   svgaUrl: string | null;
   tall: boolean;
+  pictures: boolean;
 }) {
   const [failed, setFailed] = useState(false);
   const fallback = (
@@ -36,8 +38,10 @@ function RewardPreview({
       color={unlocked ? '#ffd700' : 'rgba(255,255,255,0.2)'}
     />
   );
-  if (unlocked && isFilled(svgaUrl))
-    return <SVGAPlayerMuted source={svgaUrl} fit="contain" className="vip-reward__media" />;
+  const animated = unlocked && isFilled(svgaUrl);
+  // Until its pictures are asked for, a slot with one is empty, as it is while the picture loads.
+  if (!pictures && (animated || (isFilled(imageUrl) && !failed))) return null;
+  if (animated) return <SVGAPlayerMuted source={svgaUrl} fit="contain" className="vip-reward__media" />;
   if (!isFilled(imageUrl) || failed) return fallback;
   return (
     <img
@@ -57,15 +61,21 @@ export interface RewardTap {
   svgaUrl: string | null;
 }
 
-/** The level's four visible rewards and its distinguished card picture. */
+/**
+ * The level's four visible rewards and its distinguished card picture. The pictures the reads name
+ * are asked for once `pictures` is set (the page sets it after the frame that first draws the card):
+ * each one is a document of its own for the browser to read, which would otherwise hold up that frame.
+ */
 export function VipRewardPreviewCard({
   plan,
   assets,
   position,
+  pictures,
 }: {
   plan: VipPlan;
   assets: readonly VipLevelAsset[];
   position: number;
+  pictures: boolean;
 }) {
   const l10n = useL10n();
   const [first, second] = paletteOf(position);
@@ -114,6 +124,7 @@ export function VipRewardPreviewCard({
             imageUrl={a?.imageUrl ?? null}
             svgaUrl={a?.svgaUrl ?? null}
             tall={tall}
+            pictures={pictures}
           />
         </span>
         <span className="vip-reward__label">{labelOf(s)}</span>
@@ -126,10 +137,12 @@ export function VipRewardPreviewCard({
     );
   };
   const withCard = isFilled(card) && !cardFailed;
+  // The card's place is kept from the first frame on; its picture comes with the others.
+  const cardShown = withCard && pictures;
   const offset = withCard ? (plan.level > 4 ? 46 : 28) : 18;
   return (
     <div className="vip-card-area" data-testid="vip-reward-card">
-      {withCard && <img className="vip-card-area__card" src={card} alt="" onError={() => setCardFailed(true)} />}
+      {cardShown && <img className="vip-card-area__card" src={card} alt="" onError={() => setCardFailed(true)} />}
       <div
         className="vip-card"
         style={{

@@ -5,13 +5,14 @@ import { resetAppStore } from '@/core/store/store';
 import { rootNavigator } from '@/core/navigation/rootNavigator';
 
 /**
- * The tables read through the app's client (one entry a read), the tables whose read fails, and the
- * tables whose answer waits for a release.
+ * The tables read through the app's client (one entry a read), the tables whose read fails, the
+ * tables whose answer waits for a release, and rows a case gives a table instead of its own.
  */
-const { reads, failing, held } = vi.hoisted(() => ({
+const { reads, failing, held, given } = vi.hoisted(() => ({
   reads: [] as string[],
   failing: new Set<string>(),
   held: new Map<string, Promise<void>>(),
+  given: new Map<string, unknown[]>(),
 }));
 vi.mock('@/core/backend/client', async (importOriginal) => {
   const rows: Record<string, unknown[]> = {
@@ -31,7 +32,7 @@ vi.mock('@/core/backend/client', async (importOriginal) => {
           .then(() =>
             failing.has(table)
               ? { data: null, error: { message: `${table} is broken`, code: '42P01' } }
-              : { data: rows[table] ?? [], error: null },
+              : { data: given.get(table) ?? rows[table] ?? [], error: null },
           )
           .then(ok, fail),
     };
@@ -51,6 +52,7 @@ beforeEach(() => {
   reads.length = 0;
   failing.clear();
   held.clear();
+  given.clear();
 });
 afterEach(() => {
   cleanup();
@@ -85,7 +87,7 @@ function drawPage() {
 }
 
 describe('VipCenterScreen', () => {
-  it('is drawn once all three reads are in: a read still out leaves the whole page to its spinner', async () => {
+  it('is drawn once all three reads are in: a read still out leaves the page to its bar and spinner', async () => {
     let release = () => undefined as void;
     held.set('vip_feature_details', new Promise<void>((r) => (release = r)));
     drawPage();
@@ -93,12 +95,43 @@ describe('VipCenterScreen', () => {
     // The plans and the level items are in; nothing of the page is drawn from them yet.
     for (let i = 0; i < 5; i++) await act(() => Promise.resolve());
     expect(screen.queryByTestId('vip-center')).toBeNull();
-    expect(document.querySelector('.vip-page')).not.toBeNull();
+    expect(document.querySelector('.vip-page .vip-header__title')?.textContent).toBe('VIP Center');
     await act(async () => release());
     await screen.findByTestId('vip-center');
     expect(screen.getAllByTestId('vip-hero')).toHaveLength(1);
     expect(screen.getByTestId('vip-reward-card')).toBeTruthy();
     expect(screen.getByTestId('vip-privileges')).toBeTruthy();
+  });
+
+  it('draws the other levels and asks for the reward pictures the reads name after the frame that first draws the reads', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const frame = '/pictures/frame-1.svg';
+    given.set('vip_plans', [
+      { id: 'p1', level: 1, name: 'VIP 1', price_coins: 100, duration_days: 30 },
+      { id: 'p2', level: 2, name: 'VIP 2', price_coins: 200, duration_days: 30 },
+    ]);
+    given.set('shop_items', [
+      { id: 'i1', name: 'VIP 1 Frame', image_url: frame, required_vip_level: 1, shop_categories: { name: 'Frames' } },
+    ]);
+    try {
+      drawPage();
+      await screen.findByTestId('vip-center');
+      // The page's effects have run (its wait for the next frame is asked for), not only its drawing.
+      await act(async () => undefined);
+      const slot = () => document.querySelector('[data-feature=has_exclusive_frame] .vip-reward__inner')!;
+      // The level shown, and its slot there, empty as while its picture loads; no other slot waits for a picture.
+      expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1']);
+      expect(screen.getAllByTestId('vip-badge')).toHaveLength(2);
+      expect(slot().children).toHaveLength(0);
+      expect(document.querySelectorAll('[data-feature=has_chat_bubble] .vip-reward__inner svg')).toHaveLength(1);
+      act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      expect(slot().querySelector('img')?.getAttribute('src')).toBe(frame);
+      expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1', '2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

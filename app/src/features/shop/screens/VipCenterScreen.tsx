@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
+import { holdPictures } from '@/core/util/heldPictures';
 import { loadOnce } from '@/core/util/loadOnce';
+import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -24,13 +26,7 @@ import { shopSpinner } from '../components/shopSpinners';
  * reads' answers shows them without reading them first.
  */
 export const loadVipCenterPictures = loadOnce(async () =>
-  typeof Image === 'undefined'
-    ? []
-    : vipCenterFirstPictures().map((url) => {
-        const picture = new Image();
-        picture.src = '/' + url;
-        return picture;
-      }),
+  holdPictures(vipCenterFirstPictures().map((url) => '/' + url)),
 );
 
 /** The VIP levels side by side: badges, a banner per level, its rewards and privileges, and the buy bar. */
@@ -45,16 +41,9 @@ function VipCenterPage() {
   const pages = useRef<HTMLDivElement | null>(null);
   /** The page the pager glides to after a badge was tapped, until it is there. */
   const scrollingTo = useRef<number | null>(null);
-  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
-  if (reads.value === undefined)
-    return (
-      <main className="vip-page">
-        <Spinner {...shopSpinner} className="inv-centre" />
-      </main>
-    );
-  const { plans, details, assets } = reads.value;
-  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
-  const list = plans.value;
+  // After the frame that first draws the reads' answers: the levels out of sight and the pictures the
+  // reads name (each picture a document of its own for the browser to read).
+  const later = useAfterFirstFrame(reads.value !== undefined);
   const header = (
     <header className="vip-header">
       <BackButton className="shop-icon-button" />
@@ -64,6 +53,27 @@ function VipCenterPage() {
       </span>
     </header>
   );
+  const background = (
+    <img
+      className="vip-page__background"
+      src={'/' + VIP_CENTER_BACKGROUND}
+      alt=""
+      onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+    />
+  );
+  if (reads.state === 'error') return <main className="vip-page">{asyncErrorWidget(reads.error)}</main>;
+  // While the reads are out: the page's background and bar (its way back) over the spinner.
+  if (reads.value === undefined)
+    return (
+      <main className="vip-page">
+        {background}
+        <div className="vip-page__column">{header}</div>
+        <Spinner {...shopSpinner} className="inv-centre" />
+      </main>
+    );
+  const { plans, details, assets } = reads.value;
+  if (!plans.ok) return <main className="vip-page">{asyncErrorWidget(plans.error)}</main>;
+  const list = plans.value;
   if (list.length === 0)
     return (
       <main className="vip-page" data-testid="vip-center">
@@ -110,27 +120,22 @@ function VipCenterPage() {
   else
     lower = (
       <div className="vip-lower" key={index}>
-        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} />
-        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} />
+        <VipRewardPreviewCard plan={plan} assets={assets.value} position={index} pictures={later} />
+        <VipPrivilegeSection details={details.value} plan={plan} assets={assets.value} pictures={later} />
         <div style={{ blockSize: 12 }} />
       </div>
     );
 
   return (
     <main className="vip-page" data-testid="vip-center">
-      <img
-        className="vip-page__background"
-        src={'/' + VIP_CENTER_BACKGROUND}
-        alt=""
-        onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
-      />
+      {background}
       <div className="vip-page__column">
         {header}
         <VipBadgeTabBar count={list.length} selected={index} onSelect={select} />
         <div className="vip-pages" ref={pages} onScroll={onScroll} onScrollEnd={onScrollEnd} data-testid="vip-pages">
           {list.map((p, i) => (
             <div className="vip-pages__page" key={p.id}>
-              {details.ok ? (
+              {i !== index && !later ? null : details.ok ? (
                 <VipHeroBanner level={p.level} index={i} {...benefitCounts(details.value, p)} />
               ) : (
                 asyncErrorWidget(details.error)

@@ -2,7 +2,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
-import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
+import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { BoardRow, PodiumSlot, SLOTS } from './GiftCenterEntries';
 import { OwnRankCard } from './OwnRankCard';
@@ -44,7 +44,7 @@ export const FIRST_BOARD_ROWS = 6;
  */
 function BoardRows({ list, type, card }: { list: readonly GiftRankingModel[]; type: string; card: string }) {
   const rows = list.length - 3;
-  const drawn = useAfterFirstFrame() ? rows : Math.min(rows, FIRST_BOARD_ROWS);
+  const drawn = useAfterFirstPaint() ? rows : Math.min(rows, FIRST_BOARD_ROWS);
   return (
     <ol className="column-list" data-testid="gift-center-list">
       {list.slice(3, 3 + drawn).map((e, i) => (

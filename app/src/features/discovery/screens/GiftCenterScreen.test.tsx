@@ -153,9 +153,12 @@ describe('the gift center', () => {
         .getAllByTestId('board-row')
         .map((r) => r.querySelector('.gc-row__position')?.textContent);
     expect(positions()).toEqual(['4', '5', '6', '7', '8', '9']);
+    // Not in the frame's own work: once it is painted (the task after it).
     act(() => {
       vi.advanceTimersToNextFrame();
     });
+    expect(positions()).toHaveLength(6);
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(positions()).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 4)));
   });
 

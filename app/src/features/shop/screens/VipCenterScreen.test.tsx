@@ -104,7 +104,7 @@ describe('VipCenterScreen', () => {
   });
 
   it('draws the other levels and asks for the reward pictures the reads name after the frame that first draws the reads', async () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
     const frame = '/pictures/frame-1.svg';
     given.set('vip_plans', [
       { id: 'p1', level: 1, name: 'VIP 1', price_coins: 100, duration_days: 30 },
@@ -115,18 +115,20 @@ describe('VipCenterScreen', () => {
     ]);
     try {
       drawPage();
-      await screen.findByTestId('vip-center');
-      // The page's effects have run (its wait for the next frame is asked for), not only its drawing.
-      await act(async () => undefined);
+      // The reads answer (the page's effects then ask for the next frame); no frame has run yet.
+      await act(() => vi.advanceTimersByTimeAsync(0));
       const slot = () => document.querySelector('[data-feature=has_exclusive_frame] .vip-reward__inner')!;
       // The level shown, and its slot there, empty as while its picture loads; no other slot waits for a picture.
       expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1']);
       expect(screen.getAllByTestId('vip-badge')).toHaveLength(2);
       expect(slot().children).toHaveLength(0);
       expect(document.querySelectorAll('[data-feature=has_chat_bubble] .vip-reward__inner svg')).toHaveLength(1);
+      // Not in the frame's own work: once it is painted (the task after it).
       act(() => {
         vi.advanceTimersToNextFrame();
       });
+      expect(slot().children).toHaveLength(0);
+      await act(() => vi.advanceTimersByTimeAsync(20));
       expect(slot().querySelector('img')?.getAttribute('src')).toBe(frame);
       expect(screen.getAllByTestId('vip-hero').map((h) => h.dataset.level)).toEqual(['1', '2']);
     } finally {

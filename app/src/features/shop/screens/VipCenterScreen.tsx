@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
 import { holdPictures } from '@/core/util/heldPictures';
 import { loadOnce } from '@/core/util/loadOnce';
-import { useAfterFirstFrame } from '@/core/util/useAfterFirstFrame';
+import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { asyncErrorWidget } from '@/core/widgets/asyncErrorWidget';
 import { useAsyncValue } from '@/core/store/useAsyncValue';
 import { boundedPage } from '@/core/widgets/PageErrorBoundary';
@@ -43,7 +43,7 @@ function VipCenterPage() {
   const scrollingTo = useRef<number | null>(null);
   // After the frame that first draws the reads' answers: the levels out of sight and the pictures the
   // reads name (each picture a document of its own for the browser to read).
-  const later = useAfterFirstFrame(reads.value !== undefined);
+  const later = useAfterFirstPaint(reads.value !== undefined);
   const header = (
     <header className="vip-header">
       <BackButton className="shop-icon-button" />

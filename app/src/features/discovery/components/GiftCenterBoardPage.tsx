@@ -1,7 +1,8 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { useL10n } from '@/core/l10n/useL10n';
-import { asyncValue, type AsyncValue, type Provider } from '@/core/store/store';
+import type { AsyncValue, Provider } from '@/core/store/store';
+import { viewOf } from '@/core/store/useAsyncValue';
 import { useAfterFirstPaint } from '@/core/util/useAfterFirstPaint';
 import { TabStrip, labelTabs } from '@/core/widgets/layout/TabStrip';
 import { BoardRow, PodiumSlot, SLOTS } from './GiftCenterEntries';
@@ -17,10 +18,14 @@ import './rankingParts.css';
 
 type BoardValue = AsyncValue<readonly GiftRankingModel[]>;
 
+/**
+ * A board's rows, read through the provider's one view: a board read earlier in the run shows its
+ * rows while it is read again (at the tap that opens the page), not a spinner.
+ */
 function boardSource(type: string, period: string): { provider: Provider<Promise<unknown>>; value: Atom<BoardValue> } {
   if (type === 'Agency') {
     const p = agencyRankingsProvider(period);
-    const agencies = asyncValue(p);
+    const agencies = viewOf(p);
     // Loading stays loading, an error an error, a list becomes board rows in the same order.
     const value = atom((get): BoardValue => {
       const v = get(agencies);
@@ -32,7 +37,7 @@ function boardSource(type: string, period: string): { provider: Provider<Promise
     return { provider: p, value };
   }
   const p = rankingsProvider({ type, period });
-  return { provider: p, value: asyncValue(p) };
+  return { provider: p, value: viewOf(p) };
 }
 
 /** How many rows below the podium a board's first frame draws: those a phone's first screen shows. */

@@ -239,6 +239,23 @@ describe('the gift center', () => {
     expect(within(page('Gift')).getByRole('button', { name: 'Name new' })).toBeTruthy();
   });
 
+  it("shows a board read earlier in the run while the opener's tap reads it again, then the new rows", async () => {
+    boards.set('Gift|Day', [entry('old', 1, 10)]);
+    await open(0, 'Day');
+    await settle();
+    cleanup();
+    let answer: (rows: GiftRankingModel[]) => void = () => undefined;
+    vi.spyOn(backend, 'board').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    navigator = renderHomeNavigator();
+    await act(async () => void navigator.push(rankingPageSlot.build(0, 'Day')));
+    await vi.waitFor(() => expect(screen.getByTestId('gift-center')).toBeTruthy());
+    expect(within(page('Gift')).getByRole('button', { name: 'Name old' })).toBeTruthy();
+    await act(async () => answer([entry('new', 1, 20)]));
+    await settle();
+    expect(within(page('Gift')).getByRole('button', { name: 'Name new' })).toBeTruthy();
+    expect(within(page('Gift')).queryByRole('button', { name: 'Name old' })).toBeNull();
+  });
+
   it.each([
     ['not read before', false, 2, 'Day', 'Room|Day'],
     ['read before (read again at the tap)', true, 2, 'Day', 'Room|Day'],

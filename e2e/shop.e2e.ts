@@ -348,7 +348,7 @@ describe('the shop, the inventory and VIP in two browsers', () => {
     await push(buyer.page, '/vip-center');
     await top(buyer.page).getByTestId('vip-buy').click();
     await buyer.page.getByTestId('vip-confirm-yes').click();
-    await expect.poll(() => snacksOf(buyer)).toContain('Purchase failed: Purchase failed');
+    await expect.poll(() => snacksOf(buyer)).toContain('Purchase failed!');
     expect(await coinsOf(buyer.id)).toBe(before);
     await buyer.page.unroute('**/rest/v1/rpc/purchase_vip*');
     await pop(buyer.page);

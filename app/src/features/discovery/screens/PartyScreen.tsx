@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import { holdPictures } from '@/core/util/heldPictures';
 import { useL10n } from '@/core/l10n/useL10n';
 import { viewLoadedAfterFirstScreen } from '@/core/navigation/viewLoadedAfterFirstScreen';
 import { showErrorSnack } from '@/core/overlays/overlays';
@@ -43,13 +44,11 @@ function prewarmCachedRoomCovers() {
   const covers = HiveCacheService.loadRoomCovers();
   if (!covers || covers.length === 0) return;
   const w = roomCoverCacheWidth();
-  for (const entry of covers.slice(0, 8)) {
-    const url = (entry as Record<string, unknown>).image_url;
-    if (typeof url !== 'string' || url === '') continue;
-    const img = new Image();
-    img.onerror = (e) => console.debug('[prewarm] skip: ' + String(e));
-    img.src = roomCoverImageUrl(url, w);
-  }
+  const urls = covers
+    .slice(0, 8)
+    .map((entry) => (entry as Record<string, unknown>).image_url)
+    .filter((url): url is string => typeof url === 'string' && url !== '');
+  holdPictures(urls.map((url) => roomCoverImageUrl(url, w)));
 }
 
 /** The home tab: Hot, Room and Events, the search mode, and the openers of its header. */

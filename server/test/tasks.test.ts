@@ -201,12 +201,15 @@ describe('counting', () => {
           ).rows[0]!.id,
       ),
     );
-    // Stays in today's UTC day, as the gateway closes them: six minutes in two rooms at once count six.
+    // Stays early in the server's day, as the gateway closes them: six minutes in two rooms at once count
+    // six. The server's clock runs four hours behind, so that at any hour the test runs (just after
+    // midnight too) the stays are over and in the server's today.
+    await moveClock(-4 * 3600);
     const stay = (room: string, from: number, to: number) =>
       be.db.query(
         `insert into public.room_stays (user_id, room_id, gateway_id, started_at, ended_at)
          select $1, $2, 'g', d + make_interval(mins => $3), d + make_interval(mins => $4)
-           from (select (now() at time zone 'UTC')::date::timestamp at time zone 'UTC' as d) t`,
+           from (select (public.server_now() at time zone 'UTC')::date::timestamp at time zone 'UTC' as d) t`,
         [me.id, room, from, to],
       );
     await stay(rooms[0]!, 60, 66);

@@ -245,10 +245,13 @@ describe('members, roles, notices and the record of who went', () => {
 describe("a host's figures of the period", () => {
   it('counts the gifts he receives and his time on a seat, and keeps them his own', async () => {
     const period = await currentPeriod();
+    // Two hours on a seat, from three hours ago, or from the period's start when it began later: a
+    // period's figures count only what lies in it.
     await q(
       `insert into public.mic_seat_sessions (user_id, room_id, seat_index, started_at, ended_at, gateway_id, seen_at)
-         values ($1, $2, 0, now() - interval '3 hours', now() - interval '1 hour', 'test', now() - interval '1 hour')`,
-      [host.id, room],
+         select $1, $2, 0, s, s + interval '2 hours', 'test', s + interval '2 hours'
+           from (select greatest(now() - interval '3 hours', public.salary_period_start($3)) as s) t`,
+      [host.id, room, period],
     );
     const send = await rpcOk(outsider, 'send_gift', {
       p_sender_id: outsider.id,

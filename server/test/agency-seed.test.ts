@@ -37,7 +37,11 @@ it('gives the demo host figures of this period and settles the previous one for 
     `select public.mic_seat_seconds($1, public.salary_period_start(public.salary_period_id(now())), now())::text as s`,
     [demo1!.id],
   );
-  expect(Number(seconds!.s)).toBeGreaterThan(0);
+  // The seed's stays end an hour ago, inside the current period: a period younger than that has none.
+  const [age] = await q<{ young: boolean }>(
+    `select now() - public.salary_period_start(public.salary_period_id(now())) < interval '1 hour' as young`,
+  );
+  expect(Number(seconds!.s) > 0).toBe(!age!.young);
   await q(`select public.settle_agency_periods()`);
   const settled = await q<{ name: string; charm: string; status: string }>(
     `select a.name, s.total_charm::text as charm, s.status from public.agency_period_settlements s

@@ -99,7 +99,8 @@ export async function seedEventBoards(backend: Backend): Promise<void> {
         await tx.query(
           `insert into public.gift_logs (room_id, sender_id, receiver_id, amount, gift_id, quantity, created_at)
              values ($1::uuid, $2::uuid, $3::uuid, 1999 * $4::int, $5::uuid, $4::int,
-                     greatest(public._utc_week_start(now()) - make_interval(days => 7 * $6::int) + interval '1 minute',
+                     greatest(least(now(), public._utc_week_start(now()) - make_interval(days => 7 * $6::int)
+                                             + interval '1 minute'),
                               least(now() - interval '1 minute',
                                     public._utc_week_start(now()) - make_interval(days => 7 * $6::int)
                                       + make_interval(hours => 1 + $7::int * 4))))`,
@@ -133,7 +134,8 @@ export async function seedEventBoards(backend: Backend): Promise<void> {
              select lower(public._dor_host_cycle(lower(public._dor_host_cycle(now())) - interval '1 second'))
                       + make_interval(days => 2, hours => s.n::int) as at
              union all
-             select least(now() - interval '1 minute', lower(public._dor_host_cycle(now())) + make_interval(hours => s.n::int))
+             select greatest(lower(public._dor_host_cycle(now())),
+                             least(now() - interval '1 minute', lower(public._dor_host_cycle(now())) + make_interval(hours => s.n::int)))
               where s.n <= 5) d`,
       [room, demo1, hosts.slice(4, 16)],
     );

@@ -30,7 +30,9 @@ it('shows the demo account a full badge row, its frame and its profile', async (
     ['title', 'King'],
     ['medal', 'Gold Medal'],
   ]);
-  expect(badges.find((b) => b.type === 'agency')?.level).toBe(2);
+  // Level 2 from the owner's earnings; in a week that holds the start of demo1's host-party cycle the
+  // agency's weekly score (which counts that cycle's seeded gifts) lifts it to 3.
+  expect(badges.find((b) => b.type === 'agency')?.level).toBeGreaterThanOrEqual(2);
   for (const b of badges)
     expect(b.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/storage\/v1\/object\/public\/.+\.svg$/);
   expect((await fetchUserEquippedFrame(demo1))?.image_url).toMatch(/frame-rose\.svg$/);

@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// Runs the app's and the server's tests with the clock moved to a given moment (default: twenty seconds
+// into 2027, the first moment of a year, a month, a salary period and a host-party cycle, in the middle
+// of a week), so that a test that holds only at some hours or on some days fails here and not in a
+// later run:
+//
+//   node scripts/test-at.mjs [2027-01-01T00:00:20Z] [more vitest arguments]
+//
+// The gateway cluster test is left out: its Redis keeps the machine's own clock.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const [at = '2027-01-01T00:00:20Z', ...rest] = process.argv.slice(2);
+const moment = Date.parse(at);
+if (Number.isNaN(moment)) {
+  console.error(`test-at: not a moment: ${at}`);
+  process.exit(2);
+}
+const preload = fileURLToPath(new URL('./shifted-clock.mjs', import.meta.url));
+const env = {
+  ...process.env,
+  VEMO_CLOCK_OFFSET_MS: String(moment - Date.now()),
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${preload}`.trim(),
+};
+console.log(`[test-at] the tests' clock starts at ${new Date(moment).toISOString()}`);
+const run = spawn(
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--project',
+    'app',
+    '--project',
+    'server',
+    '--exclude',
+    'server/test/gateway-cluster.test.ts',
+    ...rest,
+  ],
+  { stdio: 'inherit', env },
+);
+run.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

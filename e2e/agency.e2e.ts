@@ -99,7 +99,11 @@ describe('the host centre on the local backend', () => {
     await charm.waitFor();
     const before = await hostFigures(host.account.id);
     expect(before.charm).toBeGreaterThan(0);
-    expect(before.seconds).toBeGreaterThan(0);
+    // The seed's stays end an hour ago, inside the current period: a period younger than that has none.
+    const admin = adminClient();
+    const period = (await admin.rpc('salary_period_id', { p_at: new Date().toISOString() })).data as string;
+    const started = Date.parse((await admin.rpc('salary_period_start', { p_period: period })).data as string);
+    expect(before.seconds > 0).toBe(Date.now() - started >= 3_600_000);
     await expect.poll(() => charm.textContent(), { timeout: 10_000 }).toBe(String(before.charm));
     await expect
       .poll(() => page.getByTestId('host-on-mic-hours').textContent())

@@ -184,7 +184,7 @@ describe('the gift center', () => {
 
   it('counts down to the end of the period and ticks every second', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(new Date(2026, 0, 5, 10, 0, 0)); // a Monday
+    vi.setSystemTime(new Date(Date.UTC(2026, 0, 5, 10, 0, 0))); // a Monday, UTC: the backend's calendar
     await open(0, 'Week');
     const countdown = () => within(page('Gift')).getByTestId('gift-center-countdown').textContent;
     expect(countdown()).toBe('Ends in: 6d 14:00:00');

@@ -255,7 +255,7 @@ describe('the CP ranking', () => {
 
   it('counts down each second, shows zero for one tick at the end and starts the next period', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-    vi.setSystemTime(new Date(2026, 5, 28, 23, 59, 58)); // a Sunday
+    vi.setSystemTime(new Date(Date.UTC(2026, 5, 28, 23, 59, 58))); // a Sunday, UTC: the backend's calendar
     await open(<CPRankingScreen />);
     const text = () => screen.getByTestId('cp-countdown').textContent;
     expect(text()).toBe('Daily Ends in: 0d 00h 00m 02s');

@@ -6,7 +6,7 @@ import { installFakeVoice } from './support/members.ts';
 import { DEMO_ROOMS } from '../server/src/seed/seedRooms.ts';
 import { stack } from './support/stack.ts';
 
-const [LOUNGE] = DEMO_ROOMS;
+const [LOUNGE, PARTY] = DEMO_ROOMS;
 
 /**
  * Recorded inside the page, on its own clock: every round trip it starts towards the backend (REST
@@ -88,9 +88,14 @@ describe('room entry from a room card', () => {
     await signInInPage(page, account);
     await waitForLocation(page, '/home');
     await installFakeVoice(page);
-    const card = page.locator(`[data-testid="room-card"][data-room-id="${LOUNGE.id}"]`);
-    await card.waitFor({ timeout: 20_000 });
+    await page.locator('[data-testid="room-card"]').first().waitFor({ timeout: 20_000 });
     await quiet(page);
+    // The rooms that lead the day's ranking show on its podium, not among the cards: early in a UTC day
+    // the day's few seeded gifts can put the Lounge there.
+    const room = (await page.locator(`[data-testid="room-card"][data-room-id="${LOUNGE.id}"]`).count())
+      ? LOUNGE
+      : PARTY;
+    const card = page.locator(`[data-testid="room-card"][data-room-id="${room.id}"]`);
 
     await card.click();
     await expect
@@ -128,9 +133,9 @@ describe('room entry from a room card', () => {
       ['the room row', (w) => w === 'GET /rest/v1/rooms'],
       ["the user's row", (w) => w === 'POST /rest/v1/rpc/get_my_user_row' || w === 'GET /rest/v1/users'],
       ['the invitations', (w) => w === 'GET /rest/v1/room_invitations'],
-      ["the room's lucky bag feed", (w) => w === `channel realtime:lucky_bags_room_${LOUNGE.id}`],
+      ["the room's lucky bag feed", (w) => w === `channel realtime:lucky_bags_room_${room.id}`],
       ["the room's lucky bags", (w) => w === 'GET /rest/v1/lucky_bags'],
-      ["the room's PK feed", (w) => w === `channel realtime:room_pk_${LOUNGE.id}`],
+      ["the room's PK feed", (w) => w === `channel realtime:room_pk_${room.id}`],
       ["the room's PK session", (w) => w === 'GET /rest/v1/room_pk_sessions'],
       ["the room's PK sync", (w) => w === 'POST /rest/v1/rpc/sync_room_pk_session'],
     ];
@@ -143,7 +148,7 @@ describe('room entry from a room card', () => {
       .poll(async () => (await inPage<Trip[]>(page, `return window.__trips;`)).map((r) => r.what), { timeout: 10_000 })
       .toEqual(
         expect.arrayContaining([
-          `channel realtime:room:${LOUNGE.id}`,
+          `channel realtime:room:${room.id}`,
           'GET /rest/v1/game_configs',
           'GET /rest/v1/room_side_float_items',
           'POST /rest/v1/rpc/report_room_activity',

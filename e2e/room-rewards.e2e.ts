@@ -151,10 +151,15 @@ describe('room rewards', () => {
     const singer = await member(`Singer${Date.now() % 100000}`);
     const room = await roomOf(singer);
     await enter(singer, room, 0);
-    // Ten minutes on the seat pass at once: the stay the gateway opened begins that much earlier.
+    // Ten minutes on the seat pass at once: a stay of the gateway's ends where the one it opened begins.
+    // In a UTC day's first minutes most of that time lies in the day before, so there the server's clock
+    // goes back into that day and the stay is made long enough to give it the ten minutes.
+    const sinceMidnight = Math.floor(Date.now() / 1000) % DAY;
+    const dayIsYoung = sinceMidnight < 20 * 60;
+    if (dayIsYoung) await adminClient().rpc('set_server_clock_offset', { p_seconds: -(sinceMidnight + 60) });
     const { data: stretched, error } = await adminClient().rpc('backdate_mic_seat_session', {
       p_user: singer.id,
-      p_seconds: 700,
+      p_seconds: dayIsYoung ? sinceMidnight + 700 : 700,
     });
     expect(error).toBeNull();
     expect(stretched).toBe(true);

@@ -63,6 +63,22 @@ export async function phoneContext(
     ignoreHTTPSErrors: opts.ignoreHTTPSErrors === true,
   });
   watchConsole(context);
+  // A run with its clock moved (scripts/test-at.mjs) moves the pages' clock with the backend's.
+  if (process.env.VEMO_CLOCK_OFFSET_MS) {
+    await context.addInitScript((offset: number) => {
+      const RealDate = Date;
+      class ShiftedDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(RealDate.now() + offset);
+          else super(...(args as [string]));
+        }
+        static now() {
+          return RealDate.now() + offset;
+        }
+      }
+      globalThis.Date = ShiftedDate as DateConstructor;
+    }, Number(process.env.VEMO_CLOCK_OFFSET_MS));
+  }
   if (!opts.launchPopups) {
     await context.addInitScript(() => {
       const getItem = Storage.prototype.getItem;

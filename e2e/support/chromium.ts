@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { watchConsole } from './logScan.ts';
+import { shiftDate } from '../../scripts/shifted-clock.mjs';
 
 /** The Chromium on PATH or in CHROME_PATH; the tests never download a browser. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -64,21 +65,8 @@ export async function phoneContext(
   });
   watchConsole(context);
   // A run with its clock moved (scripts/test-at.mjs) moves the pages' clock with the backend's.
-  if (process.env.VEMO_CLOCK_OFFSET_MS) {
-    await context.addInitScript((offset: number) => {
-      const RealDate = Date;
-      class ShiftedDate extends RealDate {
-        constructor(...args: unknown[]) {
-          if (args.length === 0) super(RealDate.now() + offset);
-          else super(...(args as [string]));
-        }
-        static now() {
-          return RealDate.now() + offset;
-        }
-      }
-      globalThis.Date = ShiftedDate as DateConstructor;
-    }, Number(process.env.VEMO_CLOCK_OFFSET_MS));
-  }
+  const offset = Number(process.env.VEMO_CLOCK_OFFSET_MS);
+  if (offset) await context.addInitScript({ content: `(${shiftDate.toString()})(${offset});` });
   if (!opts.launchPopups) {
     await context.addInitScript(() => {
       const getItem = Storage.prototype.getItem;

@@ -420,13 +420,19 @@ describe('room:publish rights', () => {
     member = await socketOf(memberId);
     victimSocket = await socketOf(victim);
     open.splice(0);
+    // The victim joins first and hears the others' joins: each is announced after its answer, once the
+    // joiner's entrance is read, so a join before his could still reach him after it.
+    const joins = collectRoomEvents(victimSocket, 'room_presence');
     for (const [s, id] of [
+      [victimSocket, victim],
       [manager, host],
       [member, memberId],
-      [victimSocket, victim],
     ] as const) {
       expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     }
+    await expect
+      .poll(() => joins.map((j) => `${String(j.action)} ${String(j.user_id)}`).sort())
+      .toEqual([`join ${host}`, `join ${memberId}`].sort());
     for (const kind of ['room_kick', 'room_lucky_win', 'lucky_win', 'room_gift', 'room_presence']) {
       victimSaw.push(collectRoomEvents(victimSocket, kind));
     }

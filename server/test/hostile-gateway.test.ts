@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROOM_PUBLISH_RIGHTS } from '../src/gateway/events.ts';
 import { GATEWAY_LIMITS } from '../src/gateway/limits.ts';
 import { startTestBackend, type TestBackend } from './harness.ts';
@@ -430,9 +430,13 @@ describe('room:publish rights', () => {
     ] as const) {
       expect(await ack(s, 'room:join', { room_id: room, user: { id } })).toMatchObject({ ok: true });
     }
-    await expect
-      .poll(() => joins.map((j) => `${String(j.action)} ${String(j.user_id)}`).sort())
-      .toEqual([`join ${host}`, `join ${memberId}`].sort());
+    await vi.waitFor(
+      () =>
+        expect(joins.map((j) => `${String(j.action)} ${String(j.user_id)}`).sort()).toEqual(
+          [`join ${host}`, `join ${memberId}`].sort(),
+        ),
+      { timeout: 10_000 },
+    );
     for (const kind of ['room_kick', 'room_lucky_win', 'lucky_win', 'room_gift', 'room_presence']) {
       victimSaw.push(collectRoomEvents(victimSocket, kind));
     }

@@ -76,11 +76,67 @@ const PAGE_CLOCK = (memberId: string) => `
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-user-id'] });`;
 
+/**
+ * The floor's page: a socket to the gateway opened and signed in (engine.io's and socket.io's own
+ * framing, as the app's client sends it), and a button whose tap reads the room row and joins the
+ * room with its snapshot at once, then draws an element once both have answered; `__paintedAt` is
+ * that element's paint (element timing), `__leave()` leaves the room again.
+ */
+const FLOOR_PAGE = (url: string, key: string, token: string, roomId: string, userId: string) => `
+  (async () => {
+    const ws = new WebSocket(${JSON.stringify(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket')});
+    await new Promise((resolve, reject) => {
+      ws.onmessage = (e) => {
+        const m = String(e.data);
+        if (m.startsWith('0{')) ws.send('40' + JSON.stringify({ token: ${JSON.stringify(token)}, mtoken: '' }));
+        else if (m.startsWith('40')) resolve();
+        else if (m.startsWith('44')) reject(new Error('the floor socket was refused: ' + m));
+        else if (m === '2') ws.send('3');
+      };
+      ws.onerror = () => reject(new Error('the floor socket failed'));
+    });
+    let ack = 0;
+    const acks = new Map();
+    ws.onmessage = (e) => {
+      const m = /^43(\\d+)(.*)$/s.exec(String(e.data));
+      if (m) acks.get(m[1])?.(JSON.parse(m[2])[0]);
+      else if (e.data === '2') ws.send('3');
+    };
+    const emit = (event, body) =>
+      new Promise((resolve) => {
+        const id = String(++ack);
+        acks.set(id, resolve);
+        ws.send('42' + id + JSON.stringify([event, body]));
+      });
+    const roomId = ${JSON.stringify(roomId)};
+    const user = { id: ${JSON.stringify(userId)} };
+    window.__leave = () => emit('room:leave', { room_id: roomId, user }).then(() => ws.close());
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'floor-seat' && window.__paintedAt === undefined) window.__paintedAt = e.renderTime;
+    }).observe({ type: 'element', buffered: true });
+    const b = document.createElement('button');
+    b.textContent = 'open';
+    b.onclick = async () => {
+      const [joined] = await Promise.all([
+        emit('room:join', { room_id: roomId, user, snapshot_request: true, snapshot_in_ack: true }),
+        fetch(${JSON.stringify(`${url}/rest/v1/rooms?select=*&id=eq.${roomId}`)}, {
+          headers: { apikey: ${JSON.stringify(key)}, authorization: ${JSON.stringify(`Bearer ${token}`)} },
+        }).then((r) => r.json()),
+      ]);
+      if (joined.ok !== true) throw new Error('the floor join was refused');
+      const seat = document.createElement('main');
+      seat.setAttribute('elementtiming', 'floor-seat');
+      seat.textContent = 'seat';
+      document.body.append(seat);
+    };
+    document.body.append(b);
+  })()`;
+
 const app = await startProdApp();
 const { backend, appUrl, browser } = app;
 const card = DEMO_ROOMS[0]!;
 let memberSocket: Socket | null = null;
-let floorSocket: Socket | null = null;
 try {
   const member = await app.account('Seated');
   const visitor = await app.account('SeatVisitor');
@@ -171,36 +227,26 @@ try {
     }
   };
 
-  floorSocket = await connect(session.access_token);
-  const fs = floorSocket;
-  /** The floor: one read of the room row from an empty page (after a first one), the join with its snapshot, one frame. */
+  /**
+   * The floor, in a cold profile of its own: a tap on an empty page that reads the room row and joins
+   * the room with its snapshot through the gateway (a socket the page opened before, as the home's is),
+   * both at once as the app's tap sends them, then draws an element once both have answered; from the
+   * click until that element's paint (element timing, as for the seat).
+   */
   const floor = async (): Promise<number> => {
     const context = await cold();
     try {
       const p = await context.newPage();
       await p.goto(appUrl + EMPTY_PAGE);
-      const read = () => timedRoomRowRead(p, backend.url, backend.keys.anonKey, session.access_token, card.id);
-      await read();
-      const rowRead = await read();
-      const t0 = performance.now();
-      const ack = (await fs.timeout(5000).emitWithAck('room:join', {
-        room_id: card.id,
-        user: { id: visitor.id },
-        snapshot_request: true,
-        snapshot_in_ack: true,
-      })) as { ok?: boolean };
-      const join = performance.now() - t0;
-      if (ack.ok !== true) throw new Error('the floor join was refused');
-      await fs.timeout(5000).emitWithAck('room:leave', { room_id: card.id, user: { id: visitor.id } });
-      const frame = await p.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const t0 = performance.now();
-            document.getElementById('ready')!.textContent = 'drawn';
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-          }),
-      );
-      return rowRead + join + frame;
+      // The row read once first, so that the connection and the read's shape are the backend's and
+      // the browser's second use, as the app's are after its home.
+      await timedRoomRowRead(p, backend.url, backend.keys.anonKey, session.access_token, card.id);
+      await p.evaluate(FLOOR_PAGE(backend.url, backend.keys.anonKey, session.access_token, card.id, visitor.id));
+      await p.waitForFunction(() => true);
+      await p.locator('button').click();
+      const painted = (await pageTime(p, '__paintedAt')) - (await pageTime(p, '__tapAt'));
+      await p.evaluate(() => (window as unknown as { __leave: () => Promise<void> }).__leave());
+      return painted;
     } finally {
       await context.close();
     }
@@ -225,7 +271,7 @@ try {
 
   const round1 = (x: number) => Math.round(x * 10) / 10;
   const floorFigure = {
-    label: 'room row read + gateway join with snapshot + empty page frame',
+    label: 'a tap on an empty page: room row read and gateway join with snapshot, then an element painted',
     value: round1(median(floors)),
   };
   const figures: Figure[] = [
@@ -252,7 +298,6 @@ try {
   console.log(figureTable(figures.map((figure) => ({ benchmark: 'room-seats', figure }))));
 } finally {
   memberSocket?.disconnect();
-  floorSocket?.disconnect();
   await app.close();
 }
 process.exit(0);

@@ -287,34 +287,46 @@ try {
   };
 
   /**
-   * The reads of a tap sent again from an empty page, timed there: those that need an earlier answer
-   * (`after`) once the others have answered, each answer read to its end, then a frame with an
-   * element added. The connection to the backend is opened first by another request, so the reads
-   * pay what the app's do (their own preflights included), not a connection's set-up.
+   * The reads of a tap sent again by a tap on an empty page, timed there as the app's tap is: from the
+   * click to the frame after an element added once they answered (those that need an earlier answer,
+   * `after`, once the others have answered, each answer read to its end). The connection to the
+   * backend is opened first by another request, so the reads pay what the app's do (their own
+   * preflights included), not a connection's set-up.
    */
   const bareReads = async (reads: Sent[], after: RegExp | undefined): Promise<number> => {
     const { page: p, close } = await emptyPage();
     try {
       const waves = [reads.filter((r) => !after?.test(r.url)), reads.filter((r) => after?.test(r.url))];
-      return await p.evaluate(
+      await p.evaluate(
         async ([backendUrl, waves]) => {
           await fetch(backendUrl + '/rest/v1/', { method: 'HEAD' }).catch(() => undefined);
-          const t0 = performance.now();
-          for (const wave of waves) {
-            await Promise.all(
-              wave.map((r) =>
-                fetch(r.url, { method: r.method, headers: r.headers, body: r.body }).then((res) => res.text()),
-              ),
-            );
-          }
-          const d = document.createElement('main');
-          d.textContent = 'data';
-          document.body.append(d);
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          return performance.now() - t0;
+          const b = document.createElement('button');
+          b.textContent = 'open';
+          b.onclick = async () => {
+            for (const wave of waves) {
+              await Promise.all(
+                wave.map((r) =>
+                  fetch(r.url, { method: r.method, headers: r.headers, body: r.body }).then((res) => res.text()),
+                ),
+              );
+            }
+            const d = document.createElement('main');
+            d.id = 'read';
+            d.textContent = 'data';
+            document.body.append(d);
+          };
+          document.body.append(b);
         },
         [backend.url, waves] as const,
       );
+      await p.evaluate(TAP_CLOCK('#read', '#read'));
+      await p.waitForFunction(() => true);
+      await p.locator('button').click();
+      await marked(p, '__dataAt');
+      return await p.evaluate(() => {
+        const w = window as unknown as Required<Clock>;
+        return w.__dataAt - w.__tapAt;
+      });
     } finally {
       await close();
     }

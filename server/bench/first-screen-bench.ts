@@ -31,7 +31,7 @@ import { startBackend, type Backend } from '../src/app.ts';
 import { seed } from '../src/seed/seed.ts';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { buildAppFor, EMPTY_PAGE, staticServer } from './prodApp.ts';
+import { buildAppFor, EMPTY_PAGE, GATEWAY_IN_PAGE, staticServer } from './prodApp.ts';
 
 const RUNS = 9;
 const ROOM = DEMO_ROOMS[0];
@@ -358,39 +358,20 @@ async function readAndJoinInPageMs(be: Backend, browser: Browser, appUrl: string
       const page = await context.newPage();
       await page.goto(appUrl + EMPTY_PAGE);
       const args = JSON.stringify([be.url, be.keys.anonKey, data.session.access_token, ROOM.id, data.session.user.id]);
-      // socket.io over a plain WebSocket: "40" + auth opens the namespace, "42<id>[…]" asks, "43<id>[…]" answers.
       const ms = (await page.evaluate(`(async ([url, key, token, roomId, userId]) => {
-        const ws = new WebSocket(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket');
-        const waiting = new Map();
-        let opened;
-        const open = new Promise((resolve) => (opened = resolve));
-        ws.onmessage = (e) => {
-          const text = String(e.data);
-          if (text === '2') return ws.send('3');
-          if (text.startsWith('0')) return ws.send('40' + JSON.stringify({ token, mtoken: '' }));
-          if (text.startsWith('40')) return opened();
-          const ack = /^43(\\d+)([\\s\\S]*)$/.exec(text);
-          if (ack) waiting.get(ack[1])?.(JSON.parse(ack[2]));
-        };
-        let next = 0;
-        const ask = (event, body) => new Promise((resolve) => {
-          const id = String(next++);
-          waiting.set(id, resolve);
-          ws.send('42' + id + JSON.stringify([event, body]));
-        });
-        await open;
+        const gateway = await ${GATEWAY_IN_PAGE}(url, token);
         const t0 = performance.now();
         const r = await fetch(url + '/rest/v1/rooms?select=*&id=eq.' + roomId, {
           headers: { apikey: key, authorization: 'Bearer ' + token },
         });
         await r.json();
-        const [answer] = await ask('room:join', { room_id: roomId, user: { id: userId }, snapshot_request: true, snapshot_in_ack: true });
+        const answer = await gateway.ask('room:join', { room_id: roomId, user: { id: userId }, snapshot_request: true, snapshot_in_ack: true });
         if (!answer || answer.ok !== true) throw new Error('room:join refused: ' + JSON.stringify(answer));
         document.getElementById('ready').textContent = 'seated';
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         const ms = performance.now() - t0;
-        await ask('room:leave', { room_id: roomId, user: { id: userId } });
-        ws.close();
+        await gateway.ask('room:leave', { room_id: roomId, user: { id: userId } });
+        gateway.close();
         return ms;
       })(${args})`)) as number;
       if (i > 0) times.push(ms);

@@ -272,6 +272,34 @@ export function timedRoomRowRead(
 }
 
 /**
+ * A function, as page script, that opens a socket to the gateway of `url` signed in with `token`,
+ * speaking socket.io over a plain WebSocket (the benchmarks' empty pages have no client library):
+ * "40" with the auth opens the namespace, "42<id>[event, body]" asks, "43<id>[answer]" answers. It
+ * resolves, once the namespace is open, to `{ ask(event, body), close() }`, where `ask` resolves to
+ * the answer's first argument.
+ */
+export const GATEWAY_IN_PAGE = `((url, token) => new Promise((resolve, reject) => {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket');
+  const waiting = new Map();
+  let next = 0;
+  const ask = (event, body) => new Promise((answered) => {
+    const id = String(next++);
+    waiting.set(id, answered);
+    ws.send('42' + id + JSON.stringify([event, body]));
+  });
+  ws.onerror = () => reject(new Error('the gateway socket failed'));
+  ws.onmessage = (e) => {
+    const text = String(e.data);
+    if (text === '2') return ws.send('3');
+    if (text.startsWith('0{')) return ws.send('40' + JSON.stringify({ token, mtoken: '' }));
+    if (text.startsWith('40')) return resolve({ ask, close: () => ws.close() });
+    if (text.startsWith('44')) return reject(new Error('the gateway refused the socket: ' + text));
+    const ack = /^43(\\d+)([\\s\\S]*)$/.exec(text);
+    if (ack) waiting.get(ack[1])?.(JSON.parse(ack[2])[0]);
+  };
+}))`;
+
+/**
  * Starts a CPU profile of `page` (sampled every 0.1 ms) when `file` is given; the answer writes it
  * there (nothing without a file).
  */

@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, GATEWAY_IN_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const MEMBER_SEAT = 1;
@@ -77,40 +77,16 @@ const PAGE_CLOCK = (memberId: string) => `
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-user-id'] });`;
 
 /**
- * The floor's page: a socket to the gateway opened and signed in (engine.io's and socket.io's own
- * framing, as the app's client sends it), and a button whose tap reads the room row and joins the
+ * The floor's page: a socket to the gateway opened and signed in, and a button whose tap reads the room row and joins the
  * room with its snapshot at once, then draws an element once both have answered; `__paintedAt` is
  * that element's paint (element timing), `__leave()` leaves the room again.
  */
 const FLOOR_PAGE = (url: string, key: string, token: string, roomId: string, userId: string) => `
   (async () => {
-    const ws = new WebSocket(${JSON.stringify(url.replace(/^http/, 'ws') + '/socket.io/?EIO=4&transport=websocket')});
-    await new Promise((resolve, reject) => {
-      ws.onmessage = (e) => {
-        const m = String(e.data);
-        if (m.startsWith('0{')) ws.send('40' + JSON.stringify({ token: ${JSON.stringify(token)}, mtoken: '' }));
-        else if (m.startsWith('40')) resolve();
-        else if (m.startsWith('44')) reject(new Error('the floor socket was refused: ' + m));
-        else if (m === '2') ws.send('3');
-      };
-      ws.onerror = () => reject(new Error('the floor socket failed'));
-    });
-    let ack = 0;
-    const acks = new Map();
-    ws.onmessage = (e) => {
-      const m = /^43(\\d+)(.*)$/s.exec(String(e.data));
-      if (m) acks.get(m[1])?.(JSON.parse(m[2])[0]);
-      else if (e.data === '2') ws.send('3');
-    };
-    const emit = (event, body) =>
-      new Promise((resolve) => {
-        const id = String(++ack);
-        acks.set(id, resolve);
-        ws.send('42' + id + JSON.stringify([event, body]));
-      });
+    const gateway = await ${GATEWAY_IN_PAGE}(${JSON.stringify(url)}, ${JSON.stringify(token)});
     const roomId = ${JSON.stringify(roomId)};
     const user = { id: ${JSON.stringify(userId)} };
-    window.__leave = () => emit('room:leave', { room_id: roomId, user }).then(() => ws.close());
+    window.__leave = () => gateway.ask('room:leave', { room_id: roomId, user }).then(() => gateway.close());
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         if (e.identifier === 'floor-seat' && window.__paintedAt === undefined) window.__paintedAt = e.renderTime;
@@ -119,7 +95,7 @@ const FLOOR_PAGE = (url: string, key: string, token: string, roomId: string, use
     b.textContent = 'open';
     b.onclick = async () => {
       const [joined] = await Promise.all([
-        emit('room:join', { room_id: roomId, user, snapshot_request: true, snapshot_in_ack: true }),
+        gateway.ask('room:join', { room_id: roomId, user, snapshot_request: true, snapshot_in_ack: true }),
         fetch(${JSON.stringify(`${url}/rest/v1/rooms?select=*&id=eq.${roomId}`)}, {
           headers: { apikey: ${JSON.stringify(key)}, authorization: ${JSON.stringify(`Bearer ${token}`)} },
         }).then((r) => r.json()),

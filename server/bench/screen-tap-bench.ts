@@ -7,9 +7,9 @@
  * tap on an empty page of the same server that adds an element and paints it; and the same tap until
  * the screen's first data is shown (its first element drawn from what it read, then the frame after
  * it), against the same reads bare: the requests the page sent to the backend between the tap and that
- * frame, sent again from an empty page of the same browser (its connection to the backend open; a
- * read that needs another's answer after it, the others at once), then a frame. Medians of `runs`,
- * app and floors alternating.
+ * frame, sent again by a tap on an empty page of the same browser (its connection to the backend open;
+ * a read that needs another's answer after it, the others at once), until the frame after an element
+ * drawn once they answered. Medians of `runs`, app and floors alternating.
  *
  *   npx tsx server/bench/screen-tap-bench.ts [runs=7]      (part of `npm run bench`)
  *   BENCH_DEBUG=1 npx tsx server/bench/screen-tap-bench.ts 1   (each tap's moments and requests)
@@ -368,7 +368,7 @@ try {
         value: Math.round(median(of.map((t) => t.data))),
         unit: 'ms',
         floor: {
-          label: `its ${readCounts} reads sent bare from an empty page, then a frame`,
+          label: `a tap on an empty page sending its ${readCounts} reads, then a frame`,
           value: Math.round(median(bare.get(name)!) * 10) / 10,
         },
         goal: { maxRatio: 2 },

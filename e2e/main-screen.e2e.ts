@@ -160,4 +160,26 @@ describe('the main screen', () => {
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
+
+  it('sets its texts in Poppins, the faces of the weights it shows loaded with the app', async () => {
+    await openHome(false);
+    await page.getByTestId('room-card').first().waitFor();
+    // The weights the home's captions, tabs and card titles are set in; each Latin face comes from the app's
+    // own files (a face that failed to load would be "error", one never asked for "unloaded").
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((f) => f.family.replace(/["']/g, '') === 'Poppins' && f.status === 'loaded')
+            .map((f) => f.weight)
+            .sort(),
+        ),
+      )
+      .toEqual(expect.arrayContaining(['400', '600', '700']));
+    const used = await page
+      .locator('.compact-bottom-nav__label')
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(used.split(',')[0]!.replace(/["']/g, '').trim()).toBe('Poppins');
+  });
 });

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import '@/core/theme/fonts.css';
 import '@/core/theme/tokens.css';
 import '@/core/styles/commonBlocks.css';
 import { supabase } from '@/core/backend/client';

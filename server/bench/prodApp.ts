@@ -300,6 +300,78 @@ export const GATEWAY_IN_PAGE = `((url, token) => new Promise((resolve, reject) =
 }))`;
 
 /**
+ * The floor of a tap that enters a room, on an empty page of the app's server in a context of its own
+ * (`open`, closed after): a socket to
+ * the gateway opened and signed in first, as the home's is, and the room row read once, as the home
+ * has made its reads; then a tap on a button that reads the room row and sends the join with its
+ * snapshot at once, as the app's tap does, and draws an element once both have answered. Milliseconds
+ * from the click until that element's paint (element timing, `painted`), or until the frame after it
+ * and a task (`frame`), as the rows it stands beside time theirs.
+ */
+export async function tapReadAndJoin(
+  open: () => Promise<BrowserContext>,
+  appUrl: string,
+  { backend, token, roomId, userId }: { backend: Backend; token: string; roomId: string; userId: string },
+  until: 'painted' | 'frame',
+): Promise<number> {
+  const context = await open();
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl + EMPTY_PAGE);
+    return await tappedEntry(page, { backend, token, roomId, userId }, until);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tappedEntry(
+  page: Page,
+  { backend, token, roomId, userId }: { backend: Backend; token: string; roomId: string; userId: string },
+  until: 'painted' | 'frame',
+): Promise<number> {
+  await timedRoomRowRead(page, backend.url, backend.keys.anonKey, token, roomId);
+  const rowUrl = `${backend.url}/rest/v1/rooms?select=*&id=eq.${roomId}`;
+  const headers = { apikey: backend.keys.anonKey, authorization: `Bearer ${token}` };
+  await page.evaluate(`(async () => {
+    const gateway = await ${GATEWAY_IN_PAGE}(${JSON.stringify(backend.url)}, ${JSON.stringify(token)});
+    const room = { room_id: ${JSON.stringify(roomId)}, user: { id: ${JSON.stringify(userId)} } };
+    window.__floor = { leave: () => gateway.ask('room:leave', room).then(() => gateway.close()) };
+    addEventListener('click', () => (window.__floor.tapAt = performance.now()), true);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.identifier === 'floor-drawn' && window.__floor.painted === undefined) window.__floor.painted = e.renderTime;
+    }).observe({ type: 'element', buffered: true });
+    const b = document.createElement('button');
+    b.textContent = 'enter';
+    b.onclick = async () => {
+      const [joined] = await Promise.all([
+        gateway.ask('room:join', { ...room, snapshot_request: true, snapshot_in_ack: true }),
+        fetch(${JSON.stringify(rowUrl)}, { headers: ${JSON.stringify(headers)} }).then((r) => r.json()),
+      ]);
+      if (joined.ok !== true) throw new Error('the floor join was refused: ' + JSON.stringify(joined));
+      const drawn = document.createElement('main');
+      drawn.setAttribute('elementtiming', 'floor-drawn');
+      drawn.textContent = 'seat';
+      document.body.append(drawn);
+      requestAnimationFrame(() => setTimeout(() => (window.__floor.frame = performance.now()), 0));
+    };
+    document.body.append(b);
+  })()`);
+  await page.waitForFunction(() => true);
+  await page.locator('button').click();
+  type Floor = { tapAt: number; painted?: number; frame?: number; leave: () => Promise<void> };
+  await page.waitForFunction((key) => (window as unknown as { __floor: Floor }).__floor[key] !== undefined, until, {
+    timeout: 30_000,
+  });
+  const ms = await page.evaluate((key) => {
+    const floor = (window as unknown as { __floor: Floor }).__floor;
+    return floor[key]! - floor.tapAt;
+  }, until);
+  await page.evaluate(() => (window as unknown as { __floor: Floor }).__floor.leave());
+  return ms;
+}
+
+/**
  * Starts a CPU profile of `page` (sampled every 0.1 ms) when `file` is given; the answer writes it
  * there (nothing without a file).
  */

@@ -4,9 +4,11 @@
  * session in the app's storage as a signed-in user has it):
  *   - a tap on a room card of the home (a room with a member seated) until the room says it is
  *     interactive (its seats drawn from the gateway join's answer), beside its floor measured between
- *     the entries of the same run, in a page of its own: one read of the room row from the page, one
- *     gateway join with its snapshot, and one frame of an empty page (goal: at most 3× that floor);
- *   - a room's link handed to the running app on its home until the seats show;
+ *     the entries of the same run, in a page of its own: a tap on an empty page that reads the room row
+ *     and joins the room with its snapshot, until the frame after what it draws (goal: at most 3× that
+ *     floor);
+ *   - a room's link handed to the running app on its home until the seats show, beside one read of the
+ *     room row from a page, one gateway join with its snapshot and one frame of an empty page;
  *   - the link opened in a new page until the seats show, beside an empty page's first frame plus
  *     the row read and the join; and the JavaScript that page asked for before the room's first
  *     frame: its gzip size, and how many of its chunks hold another screen's code (the home's, the
@@ -23,7 +25,7 @@ import { io } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { chunksNotOfTheRoom, readChunkModules } from './buildChunks.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, startCpuProfile, startProdApp, timedRoomRowRead } from './prodApp.ts';
+import { coldContext, EMPTY_PAGE, startCpuProfile, startProdApp, tapReadAndJoin, timedRoomRowRead } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 /** What a trace of a tap (BENCH_TRACE) records: script, style, layout and paint, and the tap's marks. */
@@ -210,11 +212,11 @@ try {
     return ms;
   };
   /**
-   * The floor, in a cold profile of its own: the empty page's first frame (from the navigation's
-   * start), one read of the room row from that page (after a first one, as the app's home has made its
-   * reads before the tap), the join, and one frame of the page.
+   * The floors of the links, in a cold profile of its own: the empty page's first frame (from the
+   * navigation's start), one read of the room row from that page (after a first one, as the app's home
+   * has made its reads before the link comes), the join, and one frame of the page.
    */
-  const floorMs = async (): Promise<{ tap: number; link: number }> => {
+  const floorMs = async (): Promise<{ handed: number; link: number }> => {
     const context = await cold();
     try {
       const p = await context.newPage();
@@ -232,14 +234,27 @@ try {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
           }),
       );
-      return { tap: rowRead + join + frame, link: firstFrame + firstRead + join };
+      return { handed: rowRead + join + frame, link: firstFrame + firstRead + join };
     } finally {
       await context.close();
     }
   };
+  /**
+   * The card tap's floor, in a cold profile of its own: a tap on an empty page that reads the room row
+   * and joins the room with its snapshot (`tapReadAndJoin`), until the frame after the element it
+   * draws once both have answered.
+   */
+  const tapFloorMs = () =>
+    tapReadAndJoin(
+      cold,
+      appUrl,
+      { backend, token: session.access_token, roomId: card.id, userId: visitor.id },
+      'frame',
+    );
 
   const cardTaps: number[] = [];
   const tapFloors: number[] = [];
+  const handedFloors: number[] = [];
   const linkTaps: number[] = [];
   const linkOpens: number[] = [];
   const linkFloors: number[] = [];
@@ -248,6 +263,7 @@ try {
   let foreignMax = 0;
   // A first round of each, not counted: the backend's and the browser's first use of each path.
   await cardTapMs();
+  await tapFloorMs();
   await floorMs();
   await linkTapMs();
   await linkOpen();
@@ -257,8 +273,9 @@ try {
       await cardTapMs(last ? process.env.BENCH_PROFILE : undefined, last ? process.env.BENCH_TRACE : undefined),
     );
     // The floor between the entries, so that a busy moment weighs on both alike.
+    tapFloors.push(await tapFloorMs());
     const floor = await floorMs();
-    tapFloors.push(floor.tap);
+    handedFloors.push(floor.handed);
     linkFloors.push(floor.link);
     linkTaps.push(await linkTapMs());
     const open = await linkOpen();
@@ -283,7 +300,7 @@ try {
       value: Math.round(median(cardTaps)),
       unit: 'ms',
       floor: {
-        label: 'room row read + gateway join with snapshot + empty page frame',
+        label: 'a tap on an empty page: room row read and gateway join with snapshot, then a frame',
         value: round1(median(tapFloors)),
       },
       goal: { maxRatio: 3 },
@@ -294,7 +311,7 @@ try {
       unit: 'ms',
       floor: {
         label: 'room row read + gateway join with snapshot + empty page frame',
-        value: round1(median(tapFloors)),
+        value: round1(median(handedFloors)),
       },
     },
     {

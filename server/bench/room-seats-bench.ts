@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { DEMO_ROOMS } from '../src/seed/seedRooms.ts';
 import { figureTable, median, type Figure } from './figures.ts';
-import { coldContext, EMPTY_PAGE, GATEWAY_IN_PAGE, startProdApp, timedRoomRowRead } from './prodApp.ts';
+import { coldContext, startProdApp, tapReadAndJoin } from './prodApp.ts';
 
 const runs = Number(process.argv[2] ?? 7);
 const MEMBER_SEAT = 1;
@@ -75,39 +75,6 @@ const PAGE_CLOCK = (memberId: string) => `
     requestAnimationFrame(() => (window.__seatFrameAt = performance.now()));
   });
   watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-user-id'] });`;
-
-/**
- * The floor's page: a socket to the gateway opened and signed in, and a button whose tap reads the room row and joins the
- * room with its snapshot at once, then draws an element once both have answered; `__paintedAt` is
- * that element's paint (element timing), `__leave()` leaves the room again.
- */
-const FLOOR_PAGE = (url: string, key: string, token: string, roomId: string, userId: string) => `
-  (async () => {
-    const gateway = await ${GATEWAY_IN_PAGE}(${JSON.stringify(url)}, ${JSON.stringify(token)});
-    const roomId = ${JSON.stringify(roomId)};
-    const user = { id: ${JSON.stringify(userId)} };
-    window.__leave = () => gateway.ask('room:leave', { room_id: roomId, user }).then(() => gateway.close());
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (e.identifier === 'floor-seat' && window.__paintedAt === undefined) window.__paintedAt = e.renderTime;
-    }).observe({ type: 'element', buffered: true });
-    const b = document.createElement('button');
-    b.textContent = 'open';
-    b.onclick = async () => {
-      const [joined] = await Promise.all([
-        gateway.ask('room:join', { room_id: roomId, user, snapshot_request: true, snapshot_in_ack: true }),
-        fetch(${JSON.stringify(`${url}/rest/v1/rooms?select=*&id=eq.${roomId}`)}, {
-          headers: { apikey: ${JSON.stringify(key)}, authorization: ${JSON.stringify(`Bearer ${token}`)} },
-        }).then((r) => r.json()),
-      ]);
-      if (joined.ok !== true) throw new Error('the floor join was refused');
-      const seat = document.createElement('main');
-      seat.setAttribute('elementtiming', 'floor-seat');
-      seat.textContent = 'seat';
-      document.body.append(seat);
-    };
-    document.body.append(b);
-  })()`;
 
 const app = await startProdApp();
 const { backend, appUrl, browser } = app;
@@ -205,28 +172,16 @@ try {
 
   /**
    * The floor, in a cold profile of its own: a tap on an empty page that reads the room row and joins
-   * the room with its snapshot through the gateway (a socket the page opened before, as the home's is),
-   * both at once as the app's tap sends them, then draws an element once both have answered; from the
-   * click until that element's paint (element timing, as for the seat).
+   * the room with its snapshot (`tapReadAndJoin`), from the click until the paint of the
+   * element it draws once both have answered.
    */
-  const floor = async (): Promise<number> => {
-    const context = await cold();
-    try {
-      const p = await context.newPage();
-      await p.goto(appUrl + EMPTY_PAGE);
-      // The row read once first, so that the connection and the read's shape are the backend's and
-      // the browser's second use, as the app's are after its home.
-      await timedRoomRowRead(p, backend.url, backend.keys.anonKey, session.access_token, card.id);
-      await p.evaluate(FLOOR_PAGE(backend.url, backend.keys.anonKey, session.access_token, card.id, visitor.id));
-      await p.waitForFunction(() => true);
-      await p.locator('button').click();
-      const painted = (await pageTime(p, '__paintedAt')) - (await pageTime(p, '__tapAt'));
-      await p.evaluate(() => (window as unknown as { __leave: () => Promise<void> }).__leave());
-      return painted;
-    } finally {
-      await context.close();
-    }
-  };
+  const floor = () =>
+    tapReadAndJoin(
+      cold,
+      appUrl,
+      { backend, token: session.access_token, roomId: card.id, userId: visitor.id },
+      'painted',
+    );
 
   // A first round of each, not counted: the backend's and the browser's first use of each path.
   await tap();

@@ -301,12 +301,12 @@ export const GATEWAY_IN_PAGE = `((url, token) => new Promise((resolve, reject) =
 
 /**
  * The floor of a tap that enters a room, on an empty page of the app's server in a context of its own
- * (`open`, closed after): a socket to
- * the gateway opened and signed in first, as the home's is, and the room row read once, as the home
- * has made its reads; then a tap on a button that reads the room row and sends the join with its
- * snapshot at once, as the app's tap does, and draws an element once both have answered. Milliseconds
- * from the click until that element's paint (element timing, `painted`), or until the frame after it
- * and a task (`frame`), as the rows it stands beside time theirs.
+ * (`open`, closed after): a socket to the gateway opened and signed in first, as the home's is, and
+ * the room row read once, as the home has made its reads; then a tap on a button that reads the room
+ * row and sends the join with its snapshot at once, as the app's tap does, and draws an element once
+ * both have answered. Milliseconds from the click until that element's paint (element timing,
+ * `painted`), or until the frame after it and a task (`frame`), as the rows it stands beside time
+ * theirs.
  */
 export async function tapReadAndJoin(
   open: () => Promise<BrowserContext>,

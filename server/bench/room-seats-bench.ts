@@ -2,8 +2,9 @@
  * A room's seats from its join, with a member seated, on the production build (`prodApp.ts`), every
  * run in a cold profile of its own: a tap on the room's card on the home until the frame that paints
  * the seated member's seat (the first one after that seat came into the page), beside the floor
- * measured between the taps in a page of its own: one read of the room row, one gateway join with
- * its snapshot, and one frame of an empty page (goal: at most 3× that floor). Also how long the
+ * measured between the taps in a page of its own: a tap on an empty page that reads the room row and
+ * joins the room with its snapshot, until the paint of what it draws (goal: at most 3× that floor).
+ * Also how long the
  * gateway's join answer took in the page (from the tap until it arrived), and in how many runs the
  * room's "interactive" mark came before the seats' paint (goal: none). Medians of the runs.
  *

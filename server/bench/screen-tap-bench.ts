@@ -265,6 +265,18 @@ try {
     return { page, close: () => context.close() };
   };
 
+  /** A tap on the empty page's button, timed until the frame after `selector` first shows up. */
+  const tapUntilFrameOf = async (p: Page, selector: string): Promise<number> => {
+    await p.evaluate(TAP_CLOCK(selector, selector));
+    await p.waitForFunction(() => true);
+    await p.locator('button').click();
+    await marked(p, '__dataAt');
+    return await p.evaluate(() => {
+      const w = window as unknown as Required<Clock>;
+      return w.__dataAt - w.__tapAt;
+    });
+  };
+
   const floorTap = async (): Promise<number> => {
     const { page: p, close } = await emptyPage();
     try {
@@ -273,14 +285,7 @@ try {
         b.textContent = 'open';
         b.onclick = () => { const d = document.createElement('main'); d.id = 'opened'; d.textContent = 'page'; document.body.append(d); };
         document.body.append(b);`);
-      await p.evaluate(TAP_CLOCK('#opened', '#opened'));
-      await p.waitForFunction(() => true);
-      await p.locator('button').click();
-      await marked(p, '__shownAt');
-      return await p.evaluate(() => {
-        const w = window as unknown as Required<Clock>;
-        return w.__shownAt - w.__tapAt;
-      });
+      return await tapUntilFrameOf(p, '#opened');
     } finally {
       await close();
     }
@@ -319,14 +324,7 @@ try {
         },
         [backend.url, waves] as const,
       );
-      await p.evaluate(TAP_CLOCK('#read', '#read'));
-      await p.waitForFunction(() => true);
-      await p.locator('button').click();
-      await marked(p, '__dataAt');
-      return await p.evaluate(() => {
-        const w = window as unknown as Required<Clock>;
-        return w.__dataAt - w.__tapAt;
-      });
+      return await tapUntilFrameOf(p, '#read');
     } finally {
       await close();
     }

@@ -66,15 +66,23 @@ if (wanted.length && chosen.length !== wanted.length) {
 }
 
 const rows: { benchmark: string; figure: Figure }[] = [];
+// A benchmark that fails is reported and the others still run: one fault does not lose a run's figures.
+const failed: string[] = [];
 for (const b of chosen) {
   const t0 = performance.now();
   console.error(`[bench] ${b.name} …`);
-  for (const figure of await b.run()) rows.push({ benchmark: b.name, figure });
-  console.error(`[bench] ${b.name} done in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  try {
+    for (const figure of await b.run()) rows.push({ benchmark: b.name, figure });
+    console.error(`[bench] ${b.name} done in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  } catch (e) {
+    failed.push(b.name);
+    console.error(`[bench] ${b.name} FAILED after ${((performance.now() - t0) / 1000).toFixed(1)} s:`, e);
+  }
 }
 console.log(`\n${figureTable(rows)}\n`);
 const missed = rows.filter((r) => meetsGoal(r.figure) === false);
 if (missed.length)
   console.log(`goals not met: ${missed.map((r) => `${r.benchmark}: ${r.figure.measurement}`).join('; ')}`);
+if (failed.length) console.log(`benchmarks that failed: ${failed.join(', ')}`);
 // Clients of the benchmarks may leave sockets that would keep the process alive.
-process.exit(0);
+process.exit(failed.length ? 1 : 0);

@@ -169,16 +169,20 @@ export async function roomChatFigures(): Promise<Figure[]> {
     }
     const answers = (await Promise.all(acks)) as { ok?: boolean }[];
     const refused = answers.filter((a) => a?.ok !== true).length;
+    const last = answers.findLastIndex((a) => a?.ok === true);
+    if (last < 0) throw new Error('every send was refused');
+    // The list draws only the lines in view, and it follows the newest: the burst is in once the last
+    // message accepted is drawn.
     await page.waitForFunction(
-      `document.querySelectorAll('[data-testid=room-feed-line][data-type=chat]').length >= ${Math.min(MESSAGES - refused, 300) - 3}`,
+      `Array.from(document.querySelectorAll('[data-testid=room-feed-line][data-type=chat]')).some((l) => l.textContent.includes(${JSON.stringify(`#${last}`)}))`,
       undefined,
       { timeout: 20_000 },
     );
     await page.waitForTimeout(500);
     const busy = (await page.evaluate(STOP_FRAMES)) as number[];
-    const shown = (await page.evaluate(`document.querySelectorAll('[data-testid=room-feed-line]').length`)) as number;
+    const drawn = (await page.evaluate(`document.querySelectorAll('[data-testid=room-feed-line]').length`)) as number;
     if (refused > 0) console.error(`[room-chat] ${refused} sends refused`);
-    console.error(`[room-chat] ${busy.length} frames under the burst, ${shown} entries in the list`);
+    console.error(`[room-chat] ${busy.length} frames under the burst, ${drawn} lines drawn`);
 
     const long = (xs: number[]) => xs.filter((x) => x > 50).length;
     return [

@@ -17,16 +17,30 @@ import { realtimeFairnessFigures, realtimeFigures } from './realtime-bench.ts';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
+/** Rows of the scripts' own tables whose goal was not met (their last cell says "no"). */
+const scriptMisses: string[] = [];
+
 /**
  * A benchmark written as a script of its own, which prints its figures beside its floor: run as a
- * child process with its arguments, its output shown as it is.
+ * child process with its arguments, its output shown as it is; the rows of its table that miss their
+ * goal join the run's list of goals not met.
  */
 function scriptBenchmark(name: string, file: string, args: string[] = []): Benchmark {
   return {
     name,
     run: async () => {
       const path = fileURLToPath(new URL(file, import.meta.url));
-      const r = spawnSync(process.execPath, ['--import', 'tsx', path, ...args], { stdio: 'inherit' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', path, ...args], {
+        stdio: ['inherit', 'pipe', 'inherit'],
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      process.stdout.write(r.stdout ?? '');
+      for (const line of (r.stdout ?? '').split('\n')) {
+        const cells = line.split('|').map((c) => c.trim());
+        // | benchmark | measurement | value | floor | × floor | goal | met |
+        if (cells.length === 9 && cells[7] === 'no') scriptMisses.push(`${cells[1]}: ${cells[2]}`);
+      }
       if (r.status !== 0) throw new Error(`${file} exited with ${r.status ?? r.signal}`);
       return [];
     },
@@ -80,9 +94,11 @@ for (const b of chosen) {
   }
 }
 console.log(`\n${figureTable(rows)}\n`);
-const missed = rows.filter((r) => meetsGoal(r.figure) === false);
-if (missed.length)
-  console.log(`goals not met: ${missed.map((r) => `${r.benchmark}: ${r.figure.measurement}`).join('; ')}`);
+const missed = [
+  ...rows.filter((r) => meetsGoal(r.figure) === false).map((r) => `${r.benchmark}: ${r.figure.measurement}`),
+  ...scriptMisses,
+];
+if (missed.length) console.log(`goals not met: ${missed.join('; ')}`);
 if (failed.length) console.log(`benchmarks that failed: ${failed.join(', ')}`);
 // Clients of the benchmarks may leave sockets that would keep the process alive.
 process.exit(failed.length ? 1 : 0);

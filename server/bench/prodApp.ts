@@ -318,13 +318,14 @@ export async function tapReadAndJoin(
   try {
     const page = await context.newPage();
     await page.goto(appUrl + EMPTY_PAGE);
-    return await tappedEntry(page, { backend, token, roomId, userId }, until);
+    return await tapOnEmptyPage(page, { backend, token, roomId, userId }, until);
   } finally {
     await context.close();
   }
 }
 
-async function tappedEntry(
+/** `tapReadAndJoin` on `page`, an empty page already open. */
+async function tapOnEmptyPage(
   page: Page,
   { backend, token, roomId, userId }: { backend: Backend; token: string; roomId: string; userId: string },
   until: 'painted' | 'frame',
@@ -357,7 +358,7 @@ async function tappedEntry(
     };
     document.body.append(b);
   })()`);
-  await page.waitForFunction(() => true);
+  // The click waits for the button to be drawn and stable, as a user's tap comes on a drawn page.
   await page.locator('button').click();
   type Floor = { tapAt: number; painted?: number; frame?: number; leave: () => Promise<void> };
   await page.waitForFunction((key) => (window as unknown as { __floor: Floor }).__floor[key] !== undefined, until, {

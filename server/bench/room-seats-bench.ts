@@ -4,9 +4,9 @@
  * the seated member's seat (the first one after that seat came into the page), beside the floor
  * measured between the taps in a page of its own: a tap on an empty page that reads the room row and
  * joins the room with its snapshot, until the paint of what it draws (goal: at most 3× that floor).
- * Also how long the
- * gateway's join answer took in the page (from the tap until it arrived), and in how many runs the
- * room's "interactive" mark came before the seats' paint (goal: none). Medians of the runs.
+ * Also how long the gateway's join answer took in the page (from the tap until it arrived), and in
+ * how many runs the room's "interactive" mark came before the seats' paint (goal: none). Medians of
+ * the runs.
  *
  *   npx tsx server/bench/room-seats-bench.ts [runs=7]      (part of `npm run bench`)
  */
